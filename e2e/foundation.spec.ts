@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('app foundation', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => window.kavE2e !== undefined);
+  });
+
+  test('boots into the app frame with the German locale', async ({ page }) => {
+    await expect(page.locator('app-root ion-app')).toBeAttached();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+    const date = await page.evaluate(() => window.kavE2e!.formatDate('2026-03-05T10:15:00Z', 'EEEE, d. MMMM y, HH:mm'));
+    expect(date).toBe('Donnerstag, 5. März 2026, 11:15');
+    const price = await page.evaluate(() => window.kavE2e!.formatPrice(1234.5));
+    expect(price.replace(/\u00a0/g, ' ')).toBe('1.234,50 €');
+  });
+
+  test('resolves keys of the merged text table', async ({ page }) => {
+    const texts = await page.evaluate(() => [
+      window.kavE2e!.translate('SHOPPING_CART.PRESCRIPTIONS.ADD'),
+      window.kavE2e!.translate('COMMON_ERROR.ELASTICSEARCH_RUNTIME_EXCEPTION'),
+      window.kavE2e!.translate('CHAT.TYPING'),
+      window.kavE2e!.translate('CHAT.TAKE_PHOTO'),
+    ]);
+    expect(texts).toEqual([
+      'Rezept hinzufügen',
+      'Es ist ein Verbindungsproblem aufgetreten. Bitte versuchen Sie es erneut.',
+      'schreibt',
+      'CHAT.TAKE_PHOTO',
+    ]);
+  });
+
+  test('shows a toast in the shared style for 4000 ms', async ({ page }, testInfo) => {
+    await page.evaluate(() => window.kavE2e!.showErrorToast('COMMON_ERROR.ELASTICSEARCH_RUNTIME_EXCEPTION'));
+    const toast = page.locator('ion-toast.ion-toast-styling');
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveClass(/\bios\b/);
+    expect(await toast.evaluate((element) => (element as HTMLIonToastElement).duration)).toBe(4000);
+    await expect(toast.locator('.toast-message')).toHaveText(
+      'Es ist ein Verbindungsproblem aufgetreten. Bitte versuchen Sie es erneut.',
+    );
+    await page.screenshot({ path: testInfo.outputPath('toast.png') });
+    await expect(toast).toBeHidden({ timeout: 6000 });
+  });
+});

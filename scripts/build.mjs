@@ -1,0 +1,34 @@
+// Production build with the deployment's settings taken from KAV_* variables.
+import { execFileSync, spawnSync } from 'node:child_process';
+
+const configuration = process.argv[2] ?? 'production';
+const extra = process.argv.slice(3);
+let releaseId = process.env.KAV_RELEASE_ID ?? '';
+if (!/^[0-9a-f]{40}$/.test(releaseId)) {
+  try {
+    releaseId = execFileSync('git', ['rev-parse', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    releaseId = '0'.repeat(40);
+  }
+}
+const deployment = Object.fromEntries(
+  Object.entries({
+    identityPoolId: process.env.KAV_IDENTITY_POOL_ID,
+    userPoolId: process.env.KAV_USER_POOL_ID,
+    userPoolWebClientId: process.env.KAV_USER_POOL_WEB_CLIENT_ID,
+    graphqlEndpoint: process.env.KAV_GRAPHQL_ENDPOINT,
+    bucketName: process.env.KAV_BUCKET_NAME,
+    bucketBaseUrl: process.env.KAV_BUCKET_BASE_URL,
+    sentryDSN: process.env.KAV_SENTRY_DSN,
+    googleMapsKey: process.env.KAV_GOOGLE_MAPS_KEY,
+    mediaHostUrl: process.env.KAV_MEDIA_HOST_URL,
+  }).filter(([, value]) => value),
+);
+const args = [
+  'build',
+  `--configuration=${configuration}`,
+  `--define=KAV_RELEASE_ID=${JSON.stringify(releaseId)}`,
+  `--define=KAV_DEPLOYMENT=${JSON.stringify(JSON.stringify(deployment))}`,
+  ...extra,
+];
+process.exit(spawnSync('node_modules/.bin/ng', args, { stdio: 'inherit' }).status ?? 1);

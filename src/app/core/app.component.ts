@@ -1,0 +1,79 @@
+import { Component, HostBinding, Inject, Injector, NgZone, OnInit, ViewChild } from '@angular/core';
+import { IonRouterOutlet, Platform } from '@ionic/angular';
+import { AppPlugin } from '@capacitor/app';
+import { SplashScreenPlugin } from '@capacitor/splash-screen';
+import { TextZoomPlugin } from '@capacitor/text-zoom';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { register as registerSwiperElements } from 'swiper/element/bundle';
+import { AppConfig, CONFIG } from './config/app-config';
+import { Logger } from './logger/logger';
+import {
+  APP_PLUGIN,
+  CAPACITOR_PLATFORM,
+  PlatformInfo,
+  SPLASH_SCREEN_PLUGIN,
+  TEXT_ZOOM_PLUGIN,
+} from './native/capacitor-plugins';
+import { setAppVersion } from './store/app-info.actions';
+import { TAB_ROOT_PATHS } from './routing/tab-root-paths';
+import { Router } from '@angular/router';
+import { installE2eHarness } from './testing/e2e-harness';
+
+export const SPLASH_HIDE_DELAY_MS = 500;
+
+@Component({
+  selector: 'app-root',
+  standalone: false,
+  template: `<ion-app><ion-router-outlet class="scanner-hide"></ion-router-outlet></ion-app>`,
+})
+export class AppComponent implements OnInit {
+  private static readonly logger = new Logger('AppComponent');
+
+  @ViewChild(IonRouterOutlet) private readonly routerOutlet?: IonRouterOutlet;
+
+  @HostBinding('@.disabled')
+  readonly animationsDisabled: boolean;
+
+  constructor(
+    @Inject(CONFIG) private readonly config: AppConfig,
+    private readonly store: Store,
+    private readonly translate: TranslateService,
+    private readonly platform: Platform,
+    private readonly router: Router,
+    private readonly zone: NgZone,
+    private readonly injector: Injector,
+    @Inject(APP_PLUGIN) private readonly app: AppPlugin,
+    @Inject(SPLASH_SCREEN_PLUGIN) private readonly splashScreen: SplashScreenPlugin,
+    @Inject(TEXT_ZOOM_PLUGIN) private readonly textZoom: TextZoomPlugin,
+    @Inject(CAPACITOR_PLATFORM) private readonly capacitor: PlatformInfo,
+  ) {
+    this.animationsDisabled = !config.animated;
+  }
+
+  ngOnInit(): void {
+    if (this.capacitor.isNativePlatform()) {
+      void this.textZoom.set({ value: 1 }).catch(() => undefined);
+    }
+    this.app
+      .getInfo()
+      .then((info) => this.store.dispatch(setAppVersion({ appVersion: info.version })))
+      .catch(() => this.store.dispatch(setAppVersion({ appVersion: 'development' })));
+    this.translate.setFallbackLang('de');
+    this.translate.use('de');
+    if (!customElements.get('swiper-container')) {
+      registerSwiperElements();
+    }
+    setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
+    this.platform.backButton.subscribeWithPriority(-1, () => this.leaveAppOnTabRoot());
+    installE2eHarness(this.config, this.injector);
+  }
+
+  /** The hardware back button leaves the app only on a tab root with nothing to go back to. */
+  private leaveAppOnTabRoot(): void {
+    const canGoBack = this.routerOutlet?.canGoBack() ?? false;
+    if (!canGoBack && TAB_ROOT_PATHS.includes(this.router.url)) {
+      void this.app.exitApp().catch(() => undefined);
+    }
+  }
+}

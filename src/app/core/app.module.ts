@@ -1,0 +1,62 @@
+import { provideHttpClient } from '@angular/common/http';
+import { LOCALE_ID, NgModule } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { BrowserAnimationsModule } from '@angular/platform-browser/animations';
+import { RouteReuseStrategy } from '@angular/router';
+import { Drivers } from '@ionic/storage';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { EffectsModule } from '@ngrx/effects';
+import { StoreModule } from '@ngrx/store';
+import { StoreDevtoolsModule } from '@ngrx/store-devtools';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+import { environment } from '../../environments/environment';
+import { AppComponent } from './app.component';
+import { APP_CONFIG, CONFIG } from './config/app-config';
+import { appConfig } from './config/app-config.factory';
+import { AppRoutingModule } from './routing/app-routing.module';
+import { AppStorageService } from './storage/app-storage.service';
+import { StorageService } from './storage/storage.service';
+import { CommonStoreModule } from './store/common-store.module';
+import { ROOT_EFFECTS } from './store/effect-registration';
+import { EnduserChatPartnerStoreModule } from './store/enduser-chat-partner-store.module';
+import { GivenFeedbackModule } from './store/given-feedback.module';
+import { rootReducers } from './store/root-reducers';
+import { devtoolsActionSanitizer, devtoolsStateSanitizer } from './store/store-devtools-sanitizers';
+import { AppTranslateLoader } from './translations/app-translate-loader';
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [
+    BrowserModule,
+    BrowserAnimationsModule,
+    IonicModule.forRoot({ backButtonText: '', animated: environment.animated, innerHTMLTemplatesEnabled: true }),
+    IonicStorageModule.forRoot({ driverOrder: [CordovaSQLiteDriver._driver, Drivers.IndexedDB] }),
+    StoreModule.forRoot(rootReducers),
+    EffectsModule.forRoot([]),
+    CommonStoreModule,
+    GivenFeedbackModule,
+    EffectsModule.forFeature(ROOT_EFFECTS),
+    EnduserChatPartnerStoreModule,
+    StoreDevtoolsModule.instrument({
+      name: 'NgRx Kalvora-app',
+      maxAge: 25,
+      logOnly: environment.production,
+      actionSanitizer: devtoolsActionSanitizer,
+      stateSanitizer: devtoolsStateSanitizer,
+    }),
+    AppRoutingModule,
+  ],
+  providers: [
+    provideHttpClient(),
+    provideTranslateService({ loader: provideTranslateLoader(AppTranslateLoader), fallbackLang: 'de' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: StorageService, useClass: AppStorageService },
+    { provide: CONFIG, useValue: appConfig },
+    { provide: APP_CONFIG, useValue: appConfig },
+    { provide: LOCALE_ID, useValue: 'de-de' },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { EffectsModule } from '@ngrx/effects';
+import { StoreModule } from '@ngrx/store';
+import { COMMON_STORE_EFFECTS } from './effect-registration';
+import { loadingStatusReducer } from './loading-status.reducer';
+import { releaseDataReducer } from './release-data.reducer';
+
+@NgModule({
+  imports: [
+    StoreModule.forFeature('releaseData', releaseDataReducer),
+    StoreModule.forFeature('loadingStatus', loadingStatusReducer),
+    EffectsModule.forFeature(COMMON_STORE_EFFECTS),
+  ],
+})
+export class CommonStoreModule {}

@@ -1,0 +1,20 @@
+import { Type } from '@angular/core';
+
+/*
+ * The effect classes in the order actions reach them. Each store module
+ * registers its own group; the groups run in this order:
+ *   1. CommonStoreModule: UserEffects; ChatConversationEffects, ChatDecryptionEffects,
+ *      ChatMessageEffects, ChatConversationUpdateEffects, ChatTypingEffects; DeviceEffects;
+ *      ShopProductSearchEffects; CommonAnalyticsEffects, SubscriptionEffects
+ *   2. GivenFeedbackModule: GivenFeedbackEffects
+ *   3. AppModule (root): AnalyticsEffects, AppUserEffects, UserSessionEffects, ConsentsEffects,
+ *      DeeplinksEffects, FavoritesEffects, ForceUpdateEffects, AppNavigationEffects,
+ *      NotificationEffects, PharmacySearchEffects, ShoppingCartEffects,
+ *      ConversationLastOpenEffects
+ *   4. EnduserChatPartnerStoreModule: EnduserChatPartnerEffects
+ * A class joins its list here, in its place, when it is built.
+ */
+export const COMMON_STORE_EFFECTS: Type<unknown>[] = [];
+export const GIVEN_FEEDBACK_EFFECTS: Type<unknown>[] = [];
+export const ROOT_EFFECTS: Type<unknown>[] = [];
+export const ENDUSER_CHAT_PARTNER_EFFECTS: Type<unknown>[] = [];

@@ -1,0 +1,8 @@
+import { ActionReducerMap } from '@ngrx/store';
+import { appInfoReducer } from './app-info.reducer';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each slice has its own state type
+/** The root slices; each joins here when its owner builds it. */
+export const rootReducers: ActionReducerMap<any> = {
+  appInfo: appInfoReducer,
+};

@@ -1,0 +1,3 @@
+import { localEnvironment } from './local-environment';
+
+export const environment = localEnvironment('e2e', true);

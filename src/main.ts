@@ -1,0 +1,21 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
+import localeDeExtra from '@angular/common/locales/extra/de';
+import { enableProdMode } from '@angular/core';
+import { platformBrowser } from '@angular/platform-browser';
+import dayjs from 'dayjs';
+import 'dayjs/locale/de';
+import { appConfig } from './app/core/config/app-config.factory';
+import { releaseId } from './app/core/config/build-settings';
+import { AppModule } from './app/core/app.module';
+import { startErrorReporting } from './app/core/error-reporting/start-error-reporting';
+
+dayjs.locale('de');
+registerLocaleData(localeDe, 'de-de', localeDeExtra);
+startErrorReporting(appConfig, releaseId);
+if (appConfig.production) {
+  enableProdMode();
+}
+platformBrowser()
+  .bootstrapModule(AppModule)
+  .catch((error: unknown) => console.error(error));
