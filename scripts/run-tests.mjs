@@ -33,6 +33,25 @@ if (only !== 'e2e') {
   }
 }
 
+if (only !== 'e2e') {
+  const status = run(bin('vitest'), [
+    'run',
+    '--config=vitest.node.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=test-results/node-report.json',
+    '--passWithNoTests',
+  ]);
+  const node = readJson('test-results/node-report.json');
+  if (node) {
+    passed += node.numPassedTests;
+    failed += node.numFailedTests;
+  }
+  if (status !== 0 && (!node || node.numFailedTests === 0)) {
+    stepsFailed += 1;
+  }
+}
+
 if (only !== 'unit') {
   const build = run('npm', ['run', '--silent', 'build:e2e']);
   if (build !== 0) {
