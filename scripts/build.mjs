@@ -22,6 +22,7 @@ const deployment = Object.fromEntries(
     sentryDSN: process.env.KAV_SENTRY_DSN,
     googleMapsKey: process.env.KAV_GOOGLE_MAPS_KEY,
     mediaHostUrl: process.env.KAV_MEDIA_HOST_URL,
+    shopWebsiteUrl: process.env.KAV_SHOP_WEBSITE_URL,
   }).filter(([, value]) => value),
 );
 const args = [

@@ -38,6 +38,7 @@ export function localEnvironment(name: string, production: boolean): Environment
     googleMaps: { accessToken: deployment.googleMapsKey ?? '' },
     appVersionMetadataUrl: `${backend}/media/kalvora-app/app_version.json`,
     releaseNotesUrl: `${backend}/media/kalvora-app/release_notes.json`,
+    shop: { websiteUrl: 'https://www.kalvora.de', devShopUrl: `${backend}/dev-shop/` },
     devBackend: { s3Endpoint: `${backend}/s3`, cognitoEndpoint: `${backend}/cognito` },
   };
 }

@@ -32,4 +32,5 @@ export const productionEnvironment: Environment = {
   googleMaps: { accessToken: deployment.googleMapsKey ?? '' },
   appVersionMetadataUrl: `${mediaHost}/kalvora-app/app_version.json`,
   releaseNotesUrl: `${mediaHost}/kalvora-app/release_notes.json`,
+  shop: { websiteUrl: deployment.shopWebsiteUrl ?? 'https://www.kalvora.de' },
 };

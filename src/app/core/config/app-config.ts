@@ -54,6 +54,11 @@ export interface Environment {
   appVersionMetadataUrl: string;
   releaseNotesUrl: string;
   /**
+   * The product web site, whose "/shop/" pages are the pharmacies' web shops, and,
+   * only outside production, the local development shop.
+   */
+  shop: { websiteUrl: string; devShopUrl?: string };
+  /**
    * Addresses the stand-in backend serves besides AppSync and Cognito. Only the
    * development and e2e builds set them; production reaches the real services.
    */

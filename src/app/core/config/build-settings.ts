@@ -16,6 +16,7 @@ export interface DeploymentSettings {
   sentryDSN?: string;
   googleMapsKey?: string;
   mediaHostUrl?: string;
+  shopWebsiteUrl?: string;
 }
 
 export const releaseId: string =
