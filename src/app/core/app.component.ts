@@ -16,7 +16,7 @@ import {
   TEXT_ZOOM_PLUGIN,
 } from './native/capacitor-plugins';
 import { setAppVersion } from './store/app-info.actions';
-import { TAB_ROOT_PATHS } from './routing/tab-root-paths';
+import { TAB_ROOT_PATHS } from './routing/app-route';
 import { Router } from '@angular/router';
 import { installE2eHarness } from './testing/e2e-harness';
 
