@@ -1,0 +1,26 @@
+import { Inject, Injectable, Pipe, PipeTransform } from '@angular/core';
+import { AppConfig, CONFIG } from '../../core/config/app-config';
+import { ICON_ASSET_FOLDER, iconMap } from './icon-map';
+
+/**
+ * Icon name to the address of its picture. A name the table does not know
+ * gives the address of a file that does not exist, so the icon stays empty
+ * instead of the screen failing.
+ */
+@Injectable()
+@Pipe({ name: 'iconName', standalone: false })
+export class IconNamePipe implements PipeTransform {
+  private readonly baseUrl: string;
+
+  constructor(@Inject(CONFIG) config: AppConfig) {
+    this.baseUrl = config.baseUrl ?? '';
+  }
+
+  transform(name: string | null | undefined): string {
+    const key = name ?? '';
+    const picture = Object.prototype.hasOwnProperty.call(iconMap, key)
+      ? iconMap[key as keyof typeof iconMap]
+      : key;
+    return `${this.baseUrl}${ICON_ASSET_FOLDER}${picture}.svg`;
+  }
+}

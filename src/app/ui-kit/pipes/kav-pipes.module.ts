@@ -1,0 +1,28 @@
+import { NgModule } from '@angular/core';
+import { IconNamePipe } from '../icons/icon-name.pipe';
+import { AppointmentTypePipe } from './appointment-type.pipe';
+import { BerlinTimePipe } from './berlin-time.pipe';
+import { DateDividerPipe } from './date-divider.pipe';
+import { HighlightTextPipe } from './highlight-text.pipe';
+import { KavDatePipe } from './kav-date.pipe';
+import { LogoSrcPipe } from './logo-src.pipe';
+import { PhoneNumberPipe } from './phone-number.pipe';
+import { ShoppingCartTotalPipe } from './shopping-cart-total.pipe';
+
+const pipes = [
+  DateDividerPipe,
+  KavDatePipe,
+  HighlightTextPipe,
+  BerlinTimePipe,
+  LogoSrcPipe,
+  PhoneNumberPipe,
+  ShoppingCartTotalPipe,
+  AppointmentTypePipe,
+  IconNamePipe,
+];
+
+@NgModule({
+  declarations: pipes,
+  exports: pipes,
+})
+export class KavPipesModule {}
