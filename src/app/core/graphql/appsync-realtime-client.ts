@@ -218,20 +218,25 @@ export class AppsyncRealtimeClient {
       const socket = this.createWebSocket(url, REALTIME_SUBPROTOCOL);
       this.socket = socket;
       let acknowledged = false;
-      const handshakeTimer = setTimeout(() => {
-        this.socket = undefined;
+      let refused = false;
+      const refuse = (error: RealtimeConnectionError) => {
+        refused = true;
+        clearTimeout(handshakeTimer);
+        if (this.socket === socket) {
+          this.socket = undefined;
+        }
+        reject(error);
         socket.close(1000);
-        reject(new RealtimeConnectionError('Connection failed'));
-      }, HANDSHAKE_TIMEOUT_MS);
+      };
+      const handshakeTimer = setTimeout(() => refuse(new RealtimeConnectionError('Connection failed')), HANDSHAKE_TIMEOUT_MS);
       socket.onopen = () => socket.send(JSON.stringify({ type: 'connection_init' }));
       socket.onerror = () => undefined; // the close event that follows carries the failure
       socket.onclose = () => {
-        clearTimeout(handshakeTimer);
+        if (refused) {
+          return;
+        }
         if (!acknowledged) {
-          if (this.socket === socket) {
-            this.socket = undefined;
-          }
-          reject(new RealtimeConnectionError('Connection closed'));
+          refuse(new RealtimeConnectionError('Connection closed'));
         } else if (this.socket === socket) {
           this.dropConnection(new RealtimeConnectionError('Connection closed'));
         }
@@ -244,6 +249,9 @@ export class AppsyncRealtimeClient {
           }
           return;
         }
+        if (refused) {
+          return;
+        }
         if (message.type === 'connection_ack') {
           acknowledged = true;
           clearTimeout(handshakeTimer);
@@ -252,11 +260,8 @@ export class AppsyncRealtimeClient {
           this.resetKeepAlive();
           resolve();
         } else if (message.type === 'connection_error' || message.type === 'error') {
-          clearTimeout(handshakeTimer);
-          this.socket = undefined;
-          socket.close(1000);
           const errors = message.payload?.errors ?? [];
-          reject(new RealtimeConnectionError(errors[0]?.message ?? 'Connection failed', errors));
+          refuse(new RealtimeConnectionError(errors[0]?.message ?? 'Connection failed', errors));
         }
       };
     });
