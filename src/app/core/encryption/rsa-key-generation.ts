@@ -118,7 +118,9 @@ function* searchKey(): Generator<void, RsaPrivateKey> {
   const e = RSA_PUBLIC_EXPONENT;
   for (;;) {
     const first = yield* searchPrime();
+    yield;
     const second = yield* searchPrime();
+    yield;
     const [p, q] = first > second ? [first, second] : [second, first];
     // Primes this close would let the modulus be factored from its square root.
     if (p - q < 1n << BigInt(PRIME_BITS - 100)) {
@@ -149,14 +151,12 @@ export function generateKeyPairBlocking(): KeyPair {
   }
 }
 
-const SLICE_MS = 10;
-
 function handBack(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Pure-script key generation that hands the thread back every few milliseconds. */
-export async function generateKeyPairInSlices(): Promise<KeyPair> {
+export async function generateKeyPairInSlices(sliceMs = 10): Promise<KeyPair> {
   const search = searchKey();
   let sliceStart = Date.now();
   for (;;) {
@@ -164,7 +164,7 @@ export async function generateKeyPairInSlices(): Promise<KeyPair> {
     if (step.done) {
       return toKeyPair(step.value);
     }
-    if (Date.now() - sliceStart >= SLICE_MS) {
+    if (Date.now() - sliceStart >= sliceMs) {
       await handBack();
       sliceStart = Date.now();
     }

@@ -1,0 +1,197 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import CryptoJS from 'crypto-js';
+import { AesDecryptionError } from './aes-passphrase';
+import { EncryptionService, KeyPair } from './encryption.service';
+import { parsePrivateKey, parsePublicKey } from './rsa-key';
+import { generateKeyPair, generateKeyPairInSlices } from './rsa-key-generation';
+import { encodeTextUnits } from './rsa-pkcs1';
+
+const PEM_PRIVATE = /^-----BEGIN RSA PRIVATE KEY-----\n([A-Za-z0-9+/]{64}\n)*[A-Za-z0-9+/=]{1,64}\n-----END RSA PRIVATE KEY-----$/;
+const PEM_PUBLIC = /^-----BEGIN PUBLIC KEY-----\n([A-Za-z0-9+/]{64}\n)*[A-Za-z0-9+/=]{1,64}\n-----END PUBLIC KEY-----$/;
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('EncryptionService', () => {
+  const service = new EncryptionService();
+  let first: KeyPair;
+  let second: KeyPair;
+
+  beforeAll(async () => {
+    first = await service.createKeyPair();
+    // The script generator, as where the platform has none.
+    second = await generateKeyPair(undefined);
+  });
+
+  describe('createKeyPair', () => {
+    it('makes distinct 1024-bit pairs with exponent 65537 in the PEM layouts', () => {
+      for (const pair of [first, second]) {
+        expect(pair.privateKey).toMatch(PEM_PRIVATE);
+        expect(pair.publicKey).toMatch(PEM_PUBLIC);
+        const key = parsePrivateKey(pair.privateKey)!;
+        expect(key.e).toBe(65537n);
+        expect(key.n.toString(2)).toHaveLength(1024);
+        expect(key.p.toString(2)).toHaveLength(512);
+        expect(key.q.toString(2)).toHaveLength(512);
+        expect(key.p * key.q).toBe(key.n);
+        expect(parsePublicKey(pair.publicKey)).toEqual({ n: key.n, e: 65537n });
+      }
+      expect(first.privateKey).not.toBe(second.privateKey);
+      expect(first.publicKey).not.toBe(second.publicKey);
+    });
+
+    it("opens only what its own public key locked", () => {
+      const locked = service.encryptUsingPublicKey('Rezept 1234', first.publicKey) as string;
+      expect(service.decryptUsingPrivateKey(locked, first.privateKey)).toBe('Rezept 1234');
+      expect(service.decryptUsingPrivateKey(locked, second.privateKey)).toBeNull();
+    });
+
+    it('hands the thread back while generating in script', async () => {
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 0);
+      try {
+        await generateKeyPairInSlices(0);
+      } finally {
+        clearInterval(timer);
+      }
+      expect(ticks).toBeGreaterThan(0);
+    });
+
+    it('falls back to the script generator when the platform refuses', async () => {
+      const onFallback = vi.fn();
+      const refusing = { generateKey: () => Promise.reject(new Error('not supported')) } as unknown as SubtleCrypto;
+      const pair = await generateKeyPair(refusing, onFallback);
+      expect(onFallback).toHaveBeenCalledOnce();
+      expect(parsePrivateKey(pair.privateKey)?.e).toBe(65537n);
+    });
+  });
+
+  describe('RSA', () => {
+    it.each([
+      ['117 one-byte characters', 'a'.repeat(117), true],
+      ['118 one-byte characters', 'a'.repeat(118), false],
+      ['58 umlauts and one letter (117 bytes)', 'ä'.repeat(58) + 'a', true],
+      ['59 umlauts (118 bytes)', 'ä'.repeat(59), false],
+      ['39 three-byte units (117 bytes)', '€'.repeat(39), true],
+      ['the empty text', '', true],
+    ])('encrypts %s only when it fits one block', (_case, text, fits) => {
+      const cipherText = service.encryptUsingPublicKey(text, first.publicKey);
+      if (fits) {
+        expect(cipherText).toHaveLength(172);
+        expect(service.decryptUsingPrivateKey(cipherText as string, first.privateKey)).toBe(text);
+      } else {
+        expect(cipherText).toBe(false);
+      }
+    });
+
+    it('counts a character outside the Basic Multilingual Plane as two three-byte units', () => {
+      const text = 'Gute Besserung und alles Liebe, Ihre A 😀';
+      expect([...text]).toHaveLength(40);
+      expect(encodeTextUnits(text)).toHaveLength(45);
+      expect(encodeTextUnits('😀')).toEqual([0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80]);
+      const cipherText = service.encryptUsingPublicKey(text, first.publicKey) as string;
+      expect(service.decryptUsingPrivateKey(cipherText, first.privateKey)).toBe(text);
+    });
+
+    it.each([
+      ['no key at all', 'hello'],
+      ['an empty text', ''],
+      ['a certificate-like armour around junk', '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----'],
+      ['text that is not Base64', '-----BEGIN PUBLIC KEY-----\nnot base64 !\n-----END PUBLIC KEY-----'],
+      ['null', null],
+    ])('gives false for a public key that is %s', (_case, key) => {
+      expect(service.encryptUsingPublicKey('x', key as unknown as string)).toBe(false);
+    });
+
+    it('gives false for a text that is no text', () => {
+      expect(service.encryptUsingPublicKey(undefined as unknown as string, first.publicKey)).toBe(false);
+    });
+
+    it.each([
+      ['an empty ciphertext', () => ''],
+      ['a ciphertext that is not Base64', () => '%%%'],
+      ['a ciphertext for another key', () => service.encryptUsingPublicKey('x', second.publicKey) as string],
+      ['a ciphertext above the modulus', () => btoa(String.fromCharCode(...new Array(128).fill(0xff)))],
+      ['a truncated ciphertext', () => (service.encryptUsingPublicKey('x', first.publicKey) as string).slice(0, 168)],
+      ['null', () => null],
+    ])('gives no text for %s', (_case, cipherText) => {
+      expect(service.decryptUsingPrivateKey(cipherText() as string, first.privateKey)).toBeNull();
+    });
+
+    it.each([
+      ['the public key', () => first.publicKey],
+      ['junk', () => 'junk'],
+      ['nothing', () => undefined],
+    ])('gives no text when the private key is %s', (_case, key) => {
+      const cipherText = service.encryptUsingPublicKey('x', first.publicKey) as string;
+      expect(service.decryptUsingPrivateKey(cipherText, key() as string)).toBeNull();
+    });
+
+    it('reads keys without armour lines or with CRLF line breaks', () => {
+      const bare = first.publicKey.replace(/-----[^-]+-----/g, '').replace(/\n/g, '');
+      const crlf = first.privateKey.replace(/\n/g, '\r\n');
+      const cipherText = service.encryptUsingPublicKey('ok', bare) as string;
+      expect(service.decryptUsingPrivateKey(cipherText, crlf)).toBe('ok');
+    });
+  });
+
+  describe('AES with a password', () => {
+    const password = '9b1deb4d-3b7d-4bad-9bdd-2b0d7b3dcb6d';
+
+    it('salts every encryption anew and both results decrypt', () => {
+      const once = service.encryptUsingPassword('Hallo Apotheke', password);
+      const twice = service.encryptUsingPassword('Hallo Apotheke', password);
+      expect(once).not.toBe(twice);
+      expect(once.startsWith('U2FsdGVkX1')).toBe(true);
+      expect(service.decryptUsingPassword(once, password)).toBe('Hallo Apotheke');
+      expect(service.decryptUsingPassword(twice, password)).toBe('Hallo Apotheke');
+    });
+
+    it.each([
+      ['umlauts and an emoji', 'Grüße aus Köln 😀 – Ihr Rezept liegt bereit'],
+      ['the empty text', ''],
+      ['exactly one block', '0123456789abcdef'],
+      ['a leading byte order mark', '\uFEFFText'],
+      ['a long text', 'Ä'.repeat(100_000)],
+    ])('brings back %s', (_case, text) => {
+      expect(service.decryptUsingPassword(service.encryptUsingPassword(text, password), password)).toBe(text);
+    });
+
+    it('reads and writes what the passphrase mode of crypto-js reads and writes', () => {
+      const text = 'Grüße 😀';
+      const ours = service.encryptUsingPassword(text, password);
+      expect(CryptoJS.AES.decrypt(ours, password).toString(CryptoJS.enc.Utf8)).toBe(text);
+      expect(service.decryptUsingPassword(CryptoJS.AES.encrypt(text, password).toString(), password)).toBe(text);
+    });
+
+    it('gives the empty text for a text without a UTF-8 form', () => {
+      expect(service.encryptUsingPassword('broken \uD83D emoji', password)).toBe('');
+    });
+
+    it.each([
+      ['text that is not Base64', () => 'not base64 %%'],
+      ['Base64 without the salted header', () => btoa('0123456789abcdef0123456789abcdef')],
+      ['only the header', () => btoa('Salted__12345678')],
+      ['a length that is no whole block', () => service.encryptUsingPassword('abc', password).slice(0, -4) + 'AAA='],
+      ['a truncated ciphertext', () => service.encryptUsingPassword('abc', password).slice(0, 20)],
+      ['a wrong password', () => service.encryptUsingPassword('a'.repeat(40), 'other password')],
+      ['a missing password', () => service.encryptUsingPassword('abc', password)],
+    ])('throws AesDecryptionError for %s', (caseName, cipherText) => {
+      const pass = caseName === 'a missing password' ? (undefined as unknown as string) : password;
+      expect(() => service.decryptUsingPassword(cipherText(), pass)).toThrow(AesDecryptionError);
+    });
+
+    it('throws AesDecryptionError when a flipped bit breaks the padding', () => {
+      const bytes = Uint8Array.from(atob(service.encryptUsingPassword('Rezept', password)), (c) => c.charCodeAt(0));
+      // In CBC the last plain byte, the padding length, is the ciphertext byte 16 places earlier XOR'd in.
+      bytes[bytes.length - 17] ^= 0x01;
+      expect(() => service.decryptUsingPassword(btoa(String.fromCharCode(...bytes)), password)).toThrow(AesDecryptionError);
+    });
+  });
+
+  it('makes one-time passwords as distinct UUIDs of version 4', () => {
+    const passwords = new Set(Array.from({ length: 50 }, () => service.generateOneTimehashPassword()));
+    expect(passwords.size).toBe(50);
+    for (const password of passwords) {
+      expect(password).toMatch(UUID_V4);
+    }
+  });
+});
