@@ -1,0 +1,137 @@
+import { Store } from '@ngrx/store';
+import { BehaviorSubject, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/app-config';
+import { PrivateKeyStoreService } from '../encryption/private-key-store.service';
+import { StorageService } from '../storage/storage.service';
+import { IdentityService } from './identity.service';
+import { KavUser } from './kav-user';
+import { LogoutService } from './logout.service';
+import { LogoutType } from './logout-type';
+import { StatePersistenceService } from './state-persistence.service';
+
+const ID = 'eu-central-1:aaaa-1111';
+const OTHER = 'eu-central-1:bbbb-2222';
+
+class MemoryStorage extends StorageService {
+  readonly data = new Map<string, unknown>();
+  async init() {}
+  async set(key: string, value: unknown) {
+    this.data.set(key, value);
+  }
+  async get<T>(key: string) {
+    return (this.data.get(key) as T) ?? null;
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async forEach(callback: (value: unknown, key: string, index: number) => void) {
+    let index = 1;
+    for (const [key, value] of this.data) callback(value, key, index++);
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+}
+
+function deviceWithUser(): MemoryStorage {
+  const device = new MemoryStorage();
+  device.data.set(`@kavIdentity.CognitoIdentityId.eu-central-1:pool`, ID);
+  device.data.set(`${ID}:decrypted:m1`, 'Hallo');
+  device.data.set(`${ID}-selectedFavorite`, { id: 1 });
+  device.data.set(`${OTHER}-selectedFavorite`, { id: 2 });
+  device.data.set('shoppingCartsStorageKey', {});
+  device.data.set(`kavPersistedChatState_rel_${ID}`, {});
+  return device;
+}
+
+describe('LogoutService', () => {
+  let device: MemoryStorage;
+  let dispatched: string[];
+  let announced: LogoutType[];
+  let privateKeyStore: { removePrivateKey: ReturnType<typeof vi.fn> };
+
+  function service(user: KavUser | null) {
+    const store = {
+      select: () => new BehaviorSubject(user),
+      dispatch: (action: { type: string }) => dispatched.push(action.type),
+    } as unknown as Store;
+    const identity = { announceLogout: (type: LogoutType) => announced.push(type) } as unknown as IdentityService;
+    const persistence = new StatePersistenceService(device, { select: () => of('rel') } as unknown as Store);
+    return new LogoutService(
+      {} as AppConfig,
+      store,
+      identity,
+      device,
+      privateKeyStore as unknown as PrivateKeyStoreService,
+      persistence,
+    );
+  }
+
+  beforeEach(() => {
+    device = deviceWithUser();
+    dispatched = [];
+    announced = [];
+    privateKeyStore = { removePrivateKey: vi.fn(async () => undefined) };
+    localStorage.clear();
+    localStorage.setItem(`${ID}.privKey`, 'old');
+    localStorage.setItem('CognitoIdentityId.x', ID);
+    localStorage.setItem('awsSomething', OTHER);
+    localStorage.setItem('unrelated', 'x');
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[LogoutType, boolean]>([
+    ['FailedInitialLoad', true],
+    ['SilentExpired', false],
+    ['ActiveDeleted', true],
+  ])('announces %s; the login page is announced except for a silent expiry', async (type, navigates) => {
+    await service(null).logout(type);
+    expect(announced).toEqual([type]);
+    expect(dispatched.includes('Navigation: Navigate to login page')).toBe(navigates);
+  });
+
+  const guest: KavUser = { cognitoId: ID, isGuest: true, registered: false };
+
+  it('clears a deleted guest: key, every key of the user, persisted states, local entries and the identity', async () => {
+    await service(guest).cleanupUserStorage('ActiveDeleted');
+    expect(dispatched).toEqual(['User: Clear user on logout']);
+    expect(privateKeyStore.removePrivateKey).toHaveBeenCalledWith(ID);
+    expect([...device.data.keys()].sort()).toEqual([`${OTHER}-selectedFavorite`, 'shoppingCartsStorageKey']);
+    expect(Object.keys(localStorage).sort()).toEqual(['unrelated']);
+  });
+
+  it('removes the identity and the keys of the user it names even when no user is held yet', async () => {
+    await service(null).cleanupUserStorage('SilentExpired');
+    expect(privateKeyStore.removePrivateKey).not.toHaveBeenCalled();
+    expect([...device.data.keys()].sort()).toEqual([
+      `${OTHER}-selectedFavorite`,
+      `kavPersistedChatState_rel_${ID}`,
+      'shoppingCartsStorageKey',
+    ]);
+  });
+
+  it('only clears the local entries of a guest whose conversation key is missing', async () => {
+    await service(guest).cleanupUserStorage('NoPrivateKey');
+    expect(device.data.size).toBe(6);
+    expect(Object.keys(localStorage).sort()).toEqual(['awsSomething', 'unrelated']);
+  });
+
+  it.each<[LogoutType, KavUser]>([
+    ['InvalidPrivateKeyOnInitialLoadForNonGuestUser', { cognitoId: ID, isGuest: false }],
+    ['NoPrivateKey', { cognitoId: ID, isGuest: false }],
+  ])('%s of a non-guest reloads the identity\'s guest instead of deleting it', async (type, user) => {
+    await service(user).cleanupUserStorage(type);
+    expect(dispatched).toEqual(['User: Clear user on logout', 'User: Reset user state', 'User: Init user']);
+    expect(device.data.size).toBe(6);
+  });
+
+  it('deletes the identity of a guest whose key did not match, with every key of that user', async () => {
+    await service(null).cleanupUserStorage('InvalidPrivateKeyOnInitialLoadForGuest');
+    expect(device.data.has(`${ID}:decrypted:m1`)).toBe(false);
+    expect(device.data.has(`@kavIdentity.CognitoIdentityId.eu-central-1:pool`)).toBe(false);
+    expect(device.data.has(`${OTHER}-selectedFavorite`)).toBe(true);
+  });
+});
