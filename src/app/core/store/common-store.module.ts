@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { EffectsModule } from '@ngrx/effects';
 import { StoreModule } from '@ngrx/store';
+import { createDeviceDataInitialState, deviceDataReducer } from '../subscriptions/device-data.reducer';
+import { errorHeaderReducer } from '../subscriptions/error-header.reducer';
 import { COMMON_STORE_EFFECTS } from './effect-registration';
 import { loadingStatusReducer } from './loading-status.reducer';
 import { releaseDataReducer } from './release-data.reducer';
@@ -8,6 +10,8 @@ import { releaseDataReducer } from './release-data.reducer';
 @NgModule({
   imports: [
     StoreModule.forFeature('releaseData', releaseDataReducer),
+    StoreModule.forFeature('deviceData', deviceDataReducer, { initialState: createDeviceDataInitialState }),
+    StoreModule.forFeature('errorHeader', errorHeaderReducer),
     StoreModule.forFeature('loadingStatus', loadingStatusReducer),
     EffectsModule.forFeature(COMMON_STORE_EFFECTS),
   ],

@@ -1,4 +1,6 @@
 import { Type } from '@angular/core';
+import { SubscriptionEffects } from '../../chat/subscription.effects';
+import { DeviceEffects } from '../subscriptions/device.effects';
 
 /*
  * The effect classes in the order actions reach them. Each store module
@@ -14,7 +16,7 @@ import { Type } from '@angular/core';
  *   4. EnduserChatPartnerStoreModule: EnduserChatPartnerEffects
  * A class joins its list here, in its place, when it is built.
  */
-export const COMMON_STORE_EFFECTS: Type<unknown>[] = [];
+export const COMMON_STORE_EFFECTS: Type<unknown>[] = [DeviceEffects, SubscriptionEffects];
 export const GIVEN_FEEDBACK_EFFECTS: Type<unknown>[] = [];
 export const ROOT_EFFECTS: Type<unknown>[] = [];
 export const ENDUSER_CHAT_PARTNER_EFFECTS: Type<unknown>[] = [];
