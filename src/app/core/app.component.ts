@@ -19,6 +19,11 @@ import { setAppVersion } from './store/app-info.actions';
 import { TAB_ROOT_PATHS } from './routing/app-route';
 import { Router } from '@angular/router';
 import { installE2eHarness } from './testing/e2e-harness';
+import { BackendLibrary } from './graphql/backend-library';
+import { IdentityStorageService } from './storage/identity-storage.service';
+import { NetworkStateService } from './subscriptions/network-state.service';
+import { OfflineAlertService } from './subscriptions/offline-alert.service';
+import { VisibilityService } from './subscriptions/visibility.service';
 
 export const SPLASH_HIDE_DELAY_MS = 500;
 
@@ -47,14 +52,22 @@ export class AppComponent implements OnInit {
     @Inject(SPLASH_SCREEN_PLUGIN) private readonly splashScreen: SplashScreenPlugin,
     @Inject(TEXT_ZOOM_PLUGIN) private readonly textZoom: TextZoomPlugin,
     @Inject(CAPACITOR_PLATFORM) private readonly capacitor: PlatformInfo,
+    private readonly backendLibrary: BackendLibrary,
+    private readonly identityStorage: IdentityStorageService,
+    // Created with the root component, they watch the device from then on.
+    _offlineAlert: OfflineAlertService,
+    _networkState: NetworkStateService,
+    _visibility: VisibilityService,
   ) {
     this.animationsDisabled = !config.animated;
   }
 
   ngOnInit(): void {
+    this.backendLibrary.identityClient.configure({ storage: this.identityStorage });
     if (this.capacitor.isNativePlatform()) {
       void this.textZoom.set({ value: 1 }).catch(() => undefined);
     }
+    this.backendLibrary.configure({ ...this.config.aws_config, cognitoEndpoint: this.config.devBackend?.cognitoEndpoint });
     this.app
       .getInfo()
       .then((info) => this.store.dispatch(setAppVersion({ appVersion: info.version })))
