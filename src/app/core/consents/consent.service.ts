@@ -1,0 +1,147 @@
+import { Injectable } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { filter, firstValueFrom } from 'rxjs';
+import { AppsyncService } from '../graphql/appsync.service';
+import { GraphqlResponse } from '../graphql/graphql-response';
+import { Logger } from '../logger/logger';
+import { removeKeysWithPrefix } from '../storage/remove-keys';
+import { StorageService } from '../storage/storage.service';
+import { selectAppVersion } from '../store/app-info.reducer';
+import { Consent, ConsentIntent, ConsentType, PharmacyConsentType } from './consent';
+import { getConsentsOrRevocations, storeConsentOrRevocation } from './consent.documents';
+import { addConsent } from './consents.actions';
+
+/** Followed by a pharmacy id; the value is that pharmacy's name. */
+export const CONSENT_PHARMACY_NAME_KEY_PREFIX = 'Consent_storage_pharmacy_name_';
+export const PHARMACY_NAME_STORAGE_PREFIX = CONSENT_PHARMACY_NAME_KEY_PREFIX;
+
+interface ConsentsPage {
+  consents?: (Consent | null)[] | null;
+  nextToken?: string | null;
+}
+
+type ConsentsPageAnswer = GraphqlResponse<{ getConsentsOrRevocations?: ConsentsPage | null }>;
+
+/** Stores and loads the user's consents and revocations and keeps the names of the pharmacies they name. */
+@Injectable({ providedIn: 'root' })
+export class ConsentService {
+  private static readonly logger = new Logger('ConsentService');
+
+  constructor(
+    private readonly appsync: AppsyncService,
+    private readonly store: Store,
+    private readonly storage: StorageService,
+  ) {}
+
+  /** All records of the user; a failed page keeps the valid records its partial answer carries. */
+  async getConsentsOrRevocations(): Promise<Consent[]> {
+    const consents: Consent[] = [];
+    let nextToken: string | undefined;
+    do {
+      const page = await this.getPaginatedConsents(nextToken);
+      consents.push(...page.consents);
+      nextToken = page.nextToken || undefined;
+    } while (nextToken);
+    await this.savePharmacyNames(consents);
+    return consents;
+  }
+
+  saveTermsOfService(): Promise<void> {
+    return this.saveConsentOrRevocation(ConsentType.TERMS_OF_SERVICE, ConsentIntent.CONSENT);
+  }
+
+  savePharmacyDataConsent(pharmacyId: string): Promise<void> {
+    return this.saveConsentOrRevocation(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.CONSENT, pharmacyId);
+  }
+
+  savePharmacyImageConsent(pharmacyId: string): Promise<void> {
+    return this.saveConsentOrRevocation(ConsentType.PHARMACY_IMAGE_CONSENT, ConsentIntent.CONSENT, pharmacyId);
+  }
+
+  revokeConsent(consentType: PharmacyConsentType, pharmacyId: string): Promise<void> {
+    return this.saveConsentOrRevocation(consentType, ConsentIntent.REVOCATION, pharmacyId);
+  }
+
+  async getPharmacyName(pharmacyId: string): Promise<string | null> {
+    return (await this.storage.get<string>(this.getPharmacyNameStorageKey(pharmacyId))) ?? null;
+  }
+
+  /** Part of the logout clean-up. */
+  clearPharmacyNames(): Promise<void> {
+    return removeKeysWithPrefix(this.storage, CONSENT_PHARMACY_NAME_KEY_PREFIX);
+  }
+
+  private async getPaginatedConsents(nextToken: string | undefined): Promise<{ consents: Consent[]; nextToken?: string }> {
+    try {
+      const client = await this.appsync.getClient();
+      const answer: ConsentsPageAnswer = await client.query({
+        query: getConsentsOrRevocations,
+        variables: nextToken ? { nextToken } : {},
+      });
+      const page = answer.data?.getConsentsOrRevocations;
+      return page
+        ? { consents: (page.consents ?? []).filter(isConsent), nextToken: page.nextToken ?? undefined }
+        : { consents: [] };
+    } catch (error) {
+      ConsentService.logger.error('Appsync errors, trying to extract valid consents', error);
+      return this.extractValidConsents(error);
+    }
+  }
+
+  private extractValidConsents(error: unknown): { consents: Consent[]; nextToken?: string } {
+    const page = (error as ConsentsPageAnswer | null)?.data?.getConsentsOrRevocations;
+    if (!page || typeof page !== 'object') {
+      ConsentService.logger.error('Unexpected error extracting valid consents', error);
+      return { consents: [] };
+    }
+    return {
+      consents: Array.isArray(page.consents) ? page.consents.filter(isConsent) : [],
+      nextToken: page.nextToken ?? undefined,
+    };
+  }
+
+  /** The last record per pharmacy names it; a record without its pharmacy leaves the stored name. */
+  private async savePharmacyNames(consents: readonly Consent[]): Promise<void> {
+    const lastPerPharmacy = new Map<string, Consent>();
+    for (const consent of consents) {
+      if (consent.pharmacyId) {
+        lastPerPharmacy.set(consent.pharmacyId, consent);
+      }
+    }
+    for (const [pharmacyId, consent] of lastPerPharmacy) {
+      const name = consent.pharmacy?.name;
+      if (name) {
+        await this.storage.set(this.getPharmacyNameStorageKey(pharmacyId), name);
+      }
+    }
+  }
+
+  private getPharmacyNameStorageKey(pharmacyId: string): string {
+    return CONSENT_PHARMACY_NAME_KEY_PREFIX + pharmacyId;
+  }
+
+  /** Failures reach the caller; nothing is dispatched then. */
+  private async saveConsentOrRevocation(consentType: ConsentType, intent: ConsentIntent, pharmacyId?: string): Promise<void> {
+    // A record sent before the shell has named the version would fail the terms check later.
+    const appVersion = await firstValueFrom(this.store.select(selectAppVersion).pipe(filter((version) => version !== '')));
+    const variables: Record<string, unknown> = { consentType, intent, appVersion };
+    if (pharmacyId) {
+      variables['pharmacyId'] = pharmacyId;
+    }
+    const client = await this.appsync.getClient();
+    const answer = await client.mutate<{ storeConsentOrRevocation: Consent }>({
+      mutation: storeConsentOrRevocation,
+      variables,
+    });
+    const consent = answer.data?.storeConsentOrRevocation;
+    if (!consent) {
+      throw new Error('Stored consent missing from the answer');
+    }
+    this.store.dispatch(addConsent({ consent }));
+    await this.savePharmacyNames([consent]);
+  }
+}
+
+function isConsent(entry: Consent | null | undefined): entry is Consent {
+  return typeof entry === 'object' && entry !== null;
+}
