@@ -25,6 +25,7 @@ import { GivenFeedbackModule } from './store/given-feedback.module';
 import { rootReducers } from './store/root-reducers';
 import { devtoolsActionSanitizer, devtoolsStateSanitizer } from './store/store-devtools-sanitizers';
 import { AppTranslateLoader } from './translations/app-translate-loader';
+import { KavUiModule } from '../ui-kit/kav-ui.module';
 
 @NgModule({
   declarations: [AppComponent],
@@ -39,6 +40,7 @@ import { AppTranslateLoader } from './translations/app-translate-loader';
     GivenFeedbackModule,
     EffectsModule.forFeature(ROOT_EFFECTS),
     EnduserChatPartnerStoreModule,
+    KavUiModule,
     StoreDevtoolsModule.instrument({
       name: 'NgRx Kalvora-app',
       maxAge: 25,
