@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { from, map, of, catchError, switchMap } from 'rxjs';
 import { Logger } from '../logger/logger';
@@ -8,6 +8,9 @@ import { loadConsentsFailure, loadConsentsSuccess } from './consents.actions';
 
 @Injectable()
 export class ConsentsEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly consentService = inject(ConsentService);
+
   private static readonly logger = new Logger('ConsentsEffects');
 
   /** A newer login makes the answer of an older load void. */
@@ -25,9 +28,4 @@ export class ConsentsEffects {
       ),
     ),
   );
-
-  constructor(
-    private readonly actions$: Actions,
-    private readonly consentService: ConsentService,
-  ) {}
 }
