@@ -43,55 +43,15 @@ interface LogoutStep {
 export class AppUserEffects {
   private static readonly logger = new Logger('AppUserEffects');
 
-  readonly setAppUserChatname$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(setUserOnLogin, rehydrateUser),
-      switchMap(({ user }) =>
-        from(this.storage.get<CustomChatname>(user.cognitoId + CUSTOM_CHATNAME_KEY_SUFFIX)).pipe(
-          filter((record): record is CustomChatname => !!record),
-          map((customChatname) => updateUser({ partialUser: { customChatname } })),
-          catchError((error) => {
-            AppUserEffects.logger.error('Error reading custom chatname', error);
-            return EMPTY;
-          }),
-        ),
-      ),
-    ),
-  );
+  readonly setAppUserChatname$;
 
   /** The notification effects ask only on a phone and only while the permission was never asked. */
-  readonly registerPushNotificationsOnFirstMessage$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(newLocalMessage),
-      map(() => registerPushNotifications()),
-    ),
-  );
+  readonly registerPushNotificationsOnFirstMessage$;
 
-  readonly askUserToRateApp$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(newLocalMessage),
-        filter(({ message }) => !message.automatic),
-        mergeMap(({ message }) =>
-          from(
-            this.applyRatingRule(message).catch((error) =>
-              AppUserEffects.logger.error('Error asking user to rate app', error),
-            ),
-          ),
-        ),
-      ),
-    { dispatch: false },
-  );
+  readonly askUserToRateApp$;
 
   /** Overlapping logouts all run to their end. */
-  readonly logoutAppUser$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(logoutAppUser),
-        mergeMap(({ logoutType }) => from(this.logoutAppUser(logoutType))),
-      ),
-    { dispatch: false },
-  );
+  readonly logoutAppUser$;
 
   constructor(
     private readonly actions$: Actions,
@@ -107,7 +67,52 @@ export class AppUserEffects {
     private readonly rateAppService: RateAppService,
     private readonly toastController: ToastController,
     private readonly navController: NavController,
-  ) {}
+  ) {
+    this.setAppUserChatname$ = createEffect(() =>
+      this.actions$.pipe(
+        ofType(setUserOnLogin, rehydrateUser),
+        switchMap(({ user }) =>
+          from(this.storage.get<CustomChatname>(user.cognitoId + CUSTOM_CHATNAME_KEY_SUFFIX)).pipe(
+            filter((record): record is CustomChatname => !!record),
+            map((customChatname) => updateUser({ partialUser: { customChatname } })),
+            catchError((error) => {
+              AppUserEffects.logger.error('Error reading custom chatname', error);
+              return EMPTY;
+            }),
+          ),
+        ),
+      ),
+    );
+    this.registerPushNotificationsOnFirstMessage$ = createEffect(() =>
+      this.actions$.pipe(
+        ofType(newLocalMessage),
+        map(() => registerPushNotifications()),
+      ),
+    );
+    this.askUserToRateApp$ = createEffect(
+      () =>
+        this.actions$.pipe(
+          ofType(newLocalMessage),
+          filter(({ message }) => !message.automatic),
+          mergeMap(({ message }) =>
+            from(
+              this.applyRatingRule(message).catch((error) =>
+                AppUserEffects.logger.error('Error asking user to rate app', error),
+              ),
+            ),
+          ),
+        ),
+      { dispatch: false },
+    );
+    this.logoutAppUser$ = createEffect(
+      () =>
+        this.actions$.pipe(
+          ofType(logoutAppUser),
+          mergeMap(({ logoutType }) => from(this.logoutAppUser(logoutType))),
+        ),
+      { dispatch: false },
+    );
+  }
 
   /**
    * The first own message of a new conversation with a pharmacy the user has

@@ -14,26 +14,28 @@ import { Logger } from '../logger/logger';
 export class ConversationLastOpenEffects {
   private static readonly logger = new Logger('ConversationLastOpenEffects');
 
-  readonly updateConversationLastOpenTimestamp$ = createEffect(
-    () =>
-      this.store.select(selectActiveConversationId).pipe(
-        distinctUntilChanged(),
-        pairwise(),
-        mergeMap(([previousId, nextId]) => {
-          const timestamp = Math.floor(Date.now() / 1000);
-          const ids = [previousId, nextId].filter((id): id is string => !!id);
-          return from(
-            Promise.all(ids.map((id) => this.conversationStorage.setLastOpenTimestamp(id, timestamp))).catch((error) =>
-              ConversationLastOpenEffects.logger.error('Error storing last open timestamp', error),
-            ),
-          );
-        }),
-      ),
-    { dispatch: false },
-  );
+  readonly updateConversationLastOpenTimestamp$;
 
   constructor(
     private readonly store: Store,
     private readonly conversationStorage: ConversationStorageService,
-  ) {}
+  ) {
+    this.updateConversationLastOpenTimestamp$ = createEffect(
+      () =>
+        this.store.select(selectActiveConversationId).pipe(
+          distinctUntilChanged(),
+          pairwise(),
+          mergeMap(([previousId, nextId]) => {
+            const timestamp = Math.floor(Date.now() / 1000);
+            const ids = [previousId, nextId].filter((id): id is string => !!id);
+            return from(
+              Promise.all(ids.map((id) => this.conversationStorage.setLastOpenTimestamp(id, timestamp))).catch((error) =>
+                ConversationLastOpenEffects.logger.error('Error storing last open timestamp', error),
+              ),
+            );
+          }),
+        ),
+      { dispatch: false },
+    );
+  }
 }

@@ -29,90 +29,19 @@ export class NotificationEffects {
   private static readonly logger = new Logger('NotificationEffects');
 
   /** Only a permission given earlier: nobody is asked at login. */
-  readonly registerPushNotificationsAfterLogin$ = createEffect(
-    () =>
-      this.nativeOnly(() =>
-        this.actions$.pipe(
-          ofType(setUserOnLogin),
-          switchMap(() =>
-            from(this.registerAfterLogin().catch((error) => this.logError('Failed to register push notifications after login', error))),
-          ),
-        ),
-      ),
-    { dispatch: false },
-  );
+  readonly registerPushNotificationsAfterLogin$;
 
   /** Asks on the user's own messages, but only while the permission was never asked. */
-  readonly registerPushNotifications$ = createEffect(
-    () =>
-      this.nativeOnly(() =>
-        this.actions$.pipe(
-          ofType(registerPushNotifications),
-          switchMap(() =>
-            from(
-              this.registerOnFirstMessage().catch(async (error) => {
-                this.logError('Failed to register push notifications on first message', error);
-                await this.notificationService.presentRegistrationFailureToast().catch(() => undefined);
-              }),
-            ),
-          ),
-        ),
-      ),
-    { dispatch: false },
-  );
+  readonly registerPushNotifications$;
 
-  readonly registerPushNotificationsSuccess$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(registerPushNotificationsSuccess),
-        switchMap(({ token }) => from(this.storeNewToken(token).catch((error) => this.updateFailed(error)))),
-      ),
-    { dispatch: false },
-  );
+  readonly registerPushNotificationsSuccess$;
 
   /** A user flipping a switch several times causes one write with the last state. */
-  readonly updateAppNotificationSettings$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(updateAppNotificationSettings),
-        debounceTime(SETTINGS_CHANGE_DEBOUNCE_MS),
-        switchMap(({ updatedEntry }) =>
-          from(
-            this.notificationService.updateAppNotificationSettings(updatedEntry).catch((error) => this.updateFailed(error)),
-          ),
-        ),
-      ),
-    { dispatch: false },
-  );
+  readonly updateAppNotificationSettings$;
 
-  readonly setBadgeToUnreadMessageCount$ = createEffect(
-    () =>
-      this.nativeOnly(() =>
-        this.unreadMessagesCountService.unreadMessagesTotalCount$.pipe(
-          switchMap((count) => from(this.setBadge(count).catch((error) => this.logError('Failed to set badge', error)))),
-        ),
-      ),
-    { dispatch: false },
-  );
+  readonly setBadgeToUnreadMessageCount$;
 
-  readonly vibrateOnNewMessage$ = createEffect(
-    () =>
-      this.nativeOnly(() =>
-        this.actions$.pipe(
-          ofType(newBackendMessage),
-          withLatestFrom(this.store.select(selectActiveConversationId), this.store.select(selectIsVisible)),
-          switchMap(([{ message }, activeConversationId, isVisible]) =>
-            this.store.pipe(
-              pipeConversationForSegment(message.conversationId),
-              take(1),
-              filter((conversation) => !!conversation && conversation.id !== activeConversationId && isVisible),
-              switchMap(() => from(this.haptics.vibrate().catch((error) => this.logError('Failed to vibrate', error)))),
-            ),
-          ),
-        ),
-      ),
-    { dispatch: false },
-  );
+  readonly vibrateOnNewMessage$;
 
   constructor(
     private readonly actions$: Actions,
@@ -124,6 +53,83 @@ export class NotificationEffects {
     @Inject(BADGE_PLUGIN) private readonly badge: BadgePlugin,
     @Inject(HAPTICS_PLUGIN) private readonly haptics: HapticsPlugin,
   ) {
+    this.registerPushNotificationsAfterLogin$ = createEffect(
+      () =>
+        this.nativeOnly(() =>
+          this.actions$.pipe(
+            ofType(setUserOnLogin),
+            switchMap(() =>
+              from(this.registerAfterLogin().catch((error) => this.logError('Failed to register push notifications after login', error))),
+            ),
+          ),
+        ),
+      { dispatch: false },
+    );
+    this.registerPushNotifications$ = createEffect(
+      () =>
+        this.nativeOnly(() =>
+          this.actions$.pipe(
+            ofType(registerPushNotifications),
+            switchMap(() =>
+              from(
+                this.registerOnFirstMessage().catch(async (error) => {
+                  this.logError('Failed to register push notifications on first message', error);
+                  await this.notificationService.presentRegistrationFailureToast().catch(() => undefined);
+                }),
+              ),
+            ),
+          ),
+        ),
+      { dispatch: false },
+    );
+    this.registerPushNotificationsSuccess$ = createEffect(
+      () =>
+        this.actions$.pipe(
+          ofType(registerPushNotificationsSuccess),
+          switchMap(({ token }) => from(this.storeNewToken(token).catch((error) => this.updateFailed(error)))),
+        ),
+      { dispatch: false },
+    );
+    this.updateAppNotificationSettings$ = createEffect(
+      () =>
+        this.actions$.pipe(
+          ofType(updateAppNotificationSettings),
+          debounceTime(SETTINGS_CHANGE_DEBOUNCE_MS),
+          switchMap(({ updatedEntry }) =>
+            from(
+              this.notificationService.updateAppNotificationSettings(updatedEntry).catch((error) => this.updateFailed(error)),
+            ),
+          ),
+        ),
+      { dispatch: false },
+    );
+    this.setBadgeToUnreadMessageCount$ = createEffect(
+      () =>
+        this.nativeOnly(() =>
+          this.unreadMessagesCountService.unreadMessagesTotalCount$.pipe(
+            switchMap((count) => from(this.setBadge(count).catch((error) => this.logError('Failed to set badge', error)))),
+          ),
+        ),
+      { dispatch: false },
+    );
+    this.vibrateOnNewMessage$ = createEffect(
+      () =>
+        this.nativeOnly(() =>
+          this.actions$.pipe(
+            ofType(newBackendMessage),
+            withLatestFrom(this.store.select(selectActiveConversationId), this.store.select(selectIsVisible)),
+            switchMap(([{ message }, activeConversationId, isVisible]) =>
+              this.store.pipe(
+                pipeConversationForSegment(message.conversationId),
+                take(1),
+                filter((conversation) => !!conversation && conversation.id !== activeConversationId && isVisible),
+                switchMap(() => from(this.haptics.vibrate().catch((error) => this.logError('Failed to vibrate', error)))),
+              ),
+            ),
+          ),
+        ),
+      { dispatch: false },
+    );
     if (this.notificationService.isNativePlatform()) {
       void this.setupPushNotificationListeners();
     }
