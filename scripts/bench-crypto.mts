@@ -3,8 +3,14 @@
 // Run with `npm run bench:crypto`.
 import { performance } from 'node:perf_hooks';
 import { JSEncrypt } from 'jsencrypt';
-import { decryptWithPassphrase, encryptWithPassphrase } from '../src/app/core/encryption/aes-passphrase';
-import { generateKeyPairBlocking, generateKeyPairWithWebCrypto } from '../src/app/core/encryption/rsa-key-generation';
+import {
+  decryptWithPassphrase,
+  encryptWithPassphrase,
+} from '../src/app/core/encryption/aes-passphrase';
+import {
+  generateKeyPairBlocking,
+  generateKeyPairWithWebCrypto,
+} from '../src/app/core/encryption/rsa-key-generation';
 import { rsaDecrypt, rsaEncrypt } from '../src/app/core/encryption/rsa-pkcs1';
 
 const KEY_RUNS = Number(process.env['BENCH_KEY_RUNS'] ?? 20);
@@ -40,11 +46,17 @@ async function main(): Promise<void> {
   console.log('key generation');
   const subtle = globalThis.crypto.subtle;
   await generateKeyPairWithWebCrypto(subtle); // warm-up
-  console.log(`  WebCrypto:       ${summary(await timeRuns(KEY_RUNS, () => generateKeyPairWithWebCrypto(subtle)))}`);
+  console.log(
+    `  WebCrypto:       ${summary(await timeRuns(KEY_RUNS, () => generateKeyPairWithWebCrypto(subtle)))}`,
+  );
   generateKeyPairBlocking(); // warm-up
-  console.log(`  script fallback: ${summary(await timeRuns(KEY_RUNS, () => generateKeyPairBlocking()))}`);
+  console.log(
+    `  script fallback: ${summary(await timeRuns(KEY_RUNS, () => generateKeyPairBlocking()))}`,
+  );
   // For comparison only: the app does not generate keys with it.
-  const jsencryptTimes = await timeRuns(Math.min(KEY_RUNS, 10), () => new JSEncrypt({ default_key_size: '1024' }).getKey());
+  const jsencryptTimes = await timeRuns(Math.min(KEY_RUNS, 10), () =>
+    new JSEncrypt({ default_key_size: '1024' }).getKey(),
+  );
   console.log(`  jsencrypt:       ${summary(jsencryptTimes)}`);
 
   const pair = await generateKeyPairWithWebCrypto(subtle);
@@ -52,8 +64,12 @@ async function main(): Promise<void> {
   const cipherText = rsaEncrypt(password, pair.publicKey) as string;
   console.log('');
   console.log('RSA PKCS#1 v1.5 (a conversation password)');
-  console.log(`  encrypt: ${rate(500, () => rsaEncrypt(password, pair.publicKey)).toFixed(0)} per second`);
-  console.log(`  decrypt: ${rate(300, () => rsaDecrypt(cipherText, pair.privateKey)).toFixed(0)} per second`);
+  console.log(
+    `  encrypt: ${rate(500, () => rsaEncrypt(password, pair.publicKey)).toFixed(0)} per second`,
+  );
+  console.log(
+    `  decrypt: ${rate(300, () => rsaDecrypt(cipherText, pair.privateKey)).toFixed(0)} per second`,
+  );
 
   console.log('');
   console.log('AES passphrase format');

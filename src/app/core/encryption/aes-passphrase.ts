@@ -101,10 +101,22 @@ export function decryptWithPassphrase(cipherText: string, password: string): str
     throw new AesDecryptionError('No password');
   }
   const { key, iv } = deriveKeyAndIv(password, bytes.subarray(SALTED_MAGIC.length, header));
-  const cipherParams = CryptoJS.lib.CipherParams.create({ ciphertext: toWordArray(bytes.subarray(header)) });
-  const plain = toBytes(AES.decrypt(cipherParams, key, { iv, mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.NoPadding }));
+  const cipherParams = CryptoJS.lib.CipherParams.create({
+    ciphertext: toWordArray(bytes.subarray(header)),
+  });
+  const plain = toBytes(
+    AES.decrypt(cipherParams, key, {
+      iv,
+      mode: CryptoJS.mode.CBC,
+      padding: CryptoJS.pad.NoPadding,
+    }),
+  );
   const padding = plain[plain.length - 1];
-  if (padding < 1 || padding > BLOCK_BYTES || plain.subarray(plain.length - padding).some((byte) => byte !== padding)) {
+  if (
+    padding < 1 ||
+    padding > BLOCK_BYTES ||
+    plain.subarray(plain.length - padding).some((byte) => byte !== padding)
+  ) {
     throw new AesDecryptionError('Invalid padding');
   }
   try {

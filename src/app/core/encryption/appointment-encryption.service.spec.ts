@@ -13,7 +13,9 @@ describe('AppointmentEncryptionService', () => {
 
   it('binds the text to the pharmacy and the slot time as sent', () => {
     const cipherText = service.encryptString('Anna', slot, pharmacy.publicKey) as string;
-    expect(encryption.decryptUsingPrivateKey(cipherText, pharmacy.privateKey)).toBe('p1_2024-05-01T09:00:00.000Z_Anna');
+    expect(encryption.decryptUsingPrivateKey(cipherText, pharmacy.privateKey)).toBe(
+      'p1_2024-05-01T09:00:00.000Z_Anna',
+    );
   });
 
   it('gives false once the joined text no longer fits one block', () => {

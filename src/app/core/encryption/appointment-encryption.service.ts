@@ -17,6 +17,9 @@ export class AppointmentEncryptionService {
 
   /** RSA ciphertext of pharmacy id, "_", slot time as sent, "_", text; `false` as `encryptUsingPublicKey` gives it. */
   encryptString(text: string, slot: AppointmentSlotBinding, publicKey: string): string | false {
-    return this.encryptionService.encryptUsingPublicKey(`${slot.pharmacyCognitoId}_${slot.dateTime}_${text}`, publicKey);
+    return this.encryptionService.encryptUsingPublicKey(
+      `${slot.pharmacyCognitoId}_${slot.dateTime}_${text}`,
+      publicKey,
+    );
   }
 }

@@ -3,7 +3,10 @@ export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let offset = 0; offset < bytes.length; offset += chunk) {
-    binary += String.fromCharCode.apply(null, bytes.subarray(offset, offset + chunk) as unknown as number[]);
+    binary += String.fromCharCode.apply(
+      null,
+      bytes.subarray(offset, offset + chunk) as unknown as number[],
+    );
   }
   return btoa(binary);
 }

@@ -21,7 +21,10 @@ export class DerError extends Error {
 }
 
 /** Reads one element at `offset`; returns it and the offset after it. */
-export function readElement(bytes: Uint8Array, offset: number): { element: DerElement; next: number } {
+export function readElement(
+  bytes: Uint8Array,
+  offset: number,
+): { element: DerElement; next: number } {
   if (offset + 2 > bytes.length) {
     throw new DerError('Truncated element');
   }
@@ -45,7 +48,10 @@ export function readElement(bytes: Uint8Array, offset: number): { element: DerEl
   if (position + length > bytes.length) {
     throw new DerError('Truncated element');
   }
-  return { element: { tag, content: bytes.subarray(position, position + length) }, next: position + length };
+  return {
+    element: { tag, content: bytes.subarray(position, position + length) },
+    next: position + length,
+  };
 }
 
 /** The one element that makes up `bytes` entirely. */

@@ -6,8 +6,10 @@ import { parsePrivateKey, parsePublicKey } from './rsa-key';
 import { generateKeyPair, generateKeyPairInSlices } from './rsa-key-generation';
 import { encodeTextUnits } from './rsa-pkcs1';
 
-const PEM_PRIVATE = /^-----BEGIN RSA PRIVATE KEY-----\n([A-Za-z0-9+/]{64}\n)*[A-Za-z0-9+/=]{1,64}\n-----END RSA PRIVATE KEY-----$/;
-const PEM_PUBLIC = /^-----BEGIN PUBLIC KEY-----\n([A-Za-z0-9+/]{64}\n)*[A-Za-z0-9+/=]{1,64}\n-----END PUBLIC KEY-----$/;
+const PEM_PRIVATE =
+  /^-----BEGIN RSA PRIVATE KEY-----\n([A-Za-z0-9+/]{64}\n)*[A-Za-z0-9+/=]{1,64}\n-----END RSA PRIVATE KEY-----$/;
+const PEM_PUBLIC =
+  /^-----BEGIN PUBLIC KEY-----\n([A-Za-z0-9+/]{64}\n)*[A-Za-z0-9+/=]{1,64}\n-----END PUBLIC KEY-----$/;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('EncryptionService', () => {
@@ -38,7 +40,7 @@ describe('EncryptionService', () => {
       expect(first.publicKey).not.toBe(second.publicKey);
     });
 
-    it("opens only what its own public key locked", () => {
+    it('opens only what its own public key locked', () => {
       const locked = service.encryptUsingPublicKey('Rezept 1234', first.publicKey) as string;
       expect(service.decryptUsingPrivateKey(locked, first.privateKey)).toBe('Rezept 1234');
       expect(service.decryptUsingPrivateKey(locked, second.privateKey)).toBeNull();
@@ -57,7 +59,9 @@ describe('EncryptionService', () => {
 
     it('falls back to the script generator when the platform refuses', async () => {
       const onFallback = vi.fn();
-      const refusing = { generateKey: () => Promise.reject(new Error('not supported')) } as unknown as SubtleCrypto;
+      const refusing = {
+        generateKey: () => Promise.reject(new Error('not supported')),
+      } as unknown as SubtleCrypto;
       const pair = await generateKeyPair(refusing, onFallback);
       expect(onFallback).toHaveBeenCalledOnce();
       expect(parsePrivateKey(pair.privateKey)?.e).toBe(65537n);
@@ -94,23 +98,40 @@ describe('EncryptionService', () => {
     it.each([
       ['no key at all', 'hello'],
       ['an empty text', ''],
-      ['a certificate-like armour around junk', '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----'],
-      ['text that is not Base64', '-----BEGIN PUBLIC KEY-----\nnot base64 !\n-----END PUBLIC KEY-----'],
+      [
+        'a certificate-like armour around junk',
+        '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----',
+      ],
+      [
+        'text that is not Base64',
+        '-----BEGIN PUBLIC KEY-----\nnot base64 !\n-----END PUBLIC KEY-----',
+      ],
       ['null', null],
     ])('gives false for a public key that is %s', (_case, key) => {
       expect(service.encryptUsingPublicKey('x', key as unknown as string)).toBe(false);
     });
 
     it('gives false for a text that is no text', () => {
-      expect(service.encryptUsingPublicKey(undefined as unknown as string, first.publicKey)).toBe(false);
+      expect(service.encryptUsingPublicKey(undefined as unknown as string, first.publicKey)).toBe(
+        false,
+      );
     });
 
     it.each([
       ['an empty ciphertext', () => ''],
       ['a ciphertext that is not Base64', () => '%%%'],
-      ['a ciphertext for another key', () => service.encryptUsingPublicKey('x', second.publicKey) as string],
-      ['a ciphertext above the modulus', () => btoa(String.fromCharCode(...new Array(128).fill(0xff)))],
-      ['a truncated ciphertext', () => (service.encryptUsingPublicKey('x', first.publicKey) as string).slice(0, 168)],
+      [
+        'a ciphertext for another key',
+        () => service.encryptUsingPublicKey('x', second.publicKey) as string,
+      ],
+      [
+        'a ciphertext above the modulus',
+        () => btoa(String.fromCharCode(...new Array(128).fill(0xff))),
+      ],
+      [
+        'a truncated ciphertext',
+        () => (service.encryptUsingPublicKey('x', first.publicKey) as string).slice(0, 168),
+      ],
       ['null', () => null],
     ])('gives no text for %s', (_case, cipherText) => {
       expect(service.decryptUsingPrivateKey(cipherText() as string, first.privateKey)).toBeNull();
@@ -152,14 +173,18 @@ describe('EncryptionService', () => {
       ['a leading byte order mark', '\uFEFFText'],
       ['a long text', 'Ä'.repeat(100_000)],
     ])('brings back %s', (_case, text) => {
-      expect(service.decryptUsingPassword(service.encryptUsingPassword(text, password), password)).toBe(text);
+      expect(
+        service.decryptUsingPassword(service.encryptUsingPassword(text, password), password),
+      ).toBe(text);
     });
 
     it('reads and writes what the passphrase mode of crypto-js reads and writes', () => {
       const text = 'Grüße 😀';
       const ours = service.encryptUsingPassword(text, password);
       expect(CryptoJS.AES.decrypt(ours, password).toString(CryptoJS.enc.Utf8)).toBe(text);
-      expect(service.decryptUsingPassword(CryptoJS.AES.encrypt(text, password).toString(), password)).toBe(text);
+      expect(
+        service.decryptUsingPassword(CryptoJS.AES.encrypt(text, password).toString(), password),
+      ).toBe(text);
     });
 
     it('gives the empty text for a text without a UTF-8 form', () => {
@@ -170,7 +195,10 @@ describe('EncryptionService', () => {
       ['text that is not Base64', () => 'not base64 %%'],
       ['Base64 without the salted header', () => btoa('0123456789abcdef0123456789abcdef')],
       ['only the header', () => btoa('Salted__12345678')],
-      ['a length that is no whole block', () => service.encryptUsingPassword('abc', password).slice(0, -4) + 'AAA='],
+      [
+        'a length that is no whole block',
+        () => service.encryptUsingPassword('abc', password).slice(0, -4) + 'AAA=',
+      ],
       ['a truncated ciphertext', () => service.encryptUsingPassword('abc', password).slice(0, 20)],
       ['a wrong password', () => service.encryptUsingPassword('a'.repeat(40), 'other password')],
       ['a missing password', () => service.encryptUsingPassword('abc', password)],
@@ -180,15 +208,21 @@ describe('EncryptionService', () => {
     });
 
     it('throws AesDecryptionError when a flipped bit breaks the padding', () => {
-      const bytes = Uint8Array.from(atob(service.encryptUsingPassword('Rezept', password)), (c) => c.charCodeAt(0));
+      const bytes = Uint8Array.from(atob(service.encryptUsingPassword('Rezept', password)), (c) =>
+        c.charCodeAt(0),
+      );
       // In CBC the last plain byte, the padding length, is the ciphertext byte 16 places earlier XOR'd in.
       bytes[bytes.length - 17] ^= 0x01;
-      expect(() => service.decryptUsingPassword(btoa(String.fromCharCode(...bytes)), password)).toThrow(AesDecryptionError);
+      expect(() =>
+        service.decryptUsingPassword(btoa(String.fromCharCode(...bytes)), password),
+      ).toThrow(AesDecryptionError);
     });
   });
 
   it('makes one-time passwords as distinct UUIDs of version 4', () => {
-    const passwords = new Set(Array.from({ length: 50 }, () => service.generateOneTimehashPassword()));
+    const passwords = new Set(
+      Array.from({ length: 50 }, () => service.generateOneTimehashPassword()),
+    );
     expect(passwords.size).toBe(50);
     for (const password of passwords) {
       expect(password).toMatch(UUID_V4);

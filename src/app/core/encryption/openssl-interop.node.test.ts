@@ -19,10 +19,18 @@ interface Result {
   stderr: string;
 }
 
-function openssl(args: string[], input?: Buffer | string, env: Record<string, string> = {}): Result {
+function openssl(
+  args: string[],
+  input?: Buffer | string,
+  env: Record<string, string> = {},
+): Result {
   // Arguments go straight to the program: no shell sees the passphrase or the input.
   const result = spawnSync('openssl', args, { input, env: { ...process.env, ...env } });
-  return { status: result.status, stdout: result.stdout, stderr: result.stderr?.toString() ?? String(result.error) };
+  return {
+    status: result.status,
+    stdout: result.stdout,
+    stderr: result.stderr?.toString() ?? String(result.error),
+  };
 }
 
 function expectOk(result: Result): Buffer {
@@ -49,9 +57,13 @@ afterAll(() => {
 const PASS_ENV = 'KAV_TEST_AES_PASSPHRASE';
 
 function opensslAesDecrypt(cipherText: string, password: string): Result {
-  return openssl(['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `env:${PASS_ENV}`], cipherText, {
-    [PASS_ENV]: password,
-  });
+  return openssl(
+    ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `env:${PASS_ENV}`],
+    cipherText,
+    {
+      [PASS_ENV]: password,
+    },
+  );
 }
 
 describe('AES passphrase format against openssl enc', () => {
@@ -78,9 +90,13 @@ describe('AES passphrase format against openssl enc', () => {
   it.each(texts)('the app decrypts what openssl encrypted: %s', (_case, text) => {
     for (const [, password] of passwords) {
       const cipherText = expectOk(
-        openssl(['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-salt', '-pass', `env:${PASS_ENV}`], Buffer.from(text, 'utf8'), {
-          [PASS_ENV]: password,
-        }),
+        openssl(
+          ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-salt', '-pass', `env:${PASS_ENV}`],
+          Buffer.from(text, 'utf8'),
+          {
+            [PASS_ENV]: password,
+          },
+        ),
       )
         .toString()
         .trim();
@@ -92,17 +108,39 @@ describe('AES passphrase format against openssl enc', () => {
     const salt = Buffer.from('0011223344556677', 'hex');
     for (const [, text] of texts) {
       const reference = expectOk(
-        openssl(['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-S', salt.toString('hex'), '-pass', `env:${PASS_ENV}`], Buffer.from(text, 'utf8'), {
-          [PASS_ENV]: passwords[0][1],
-        }),
+        openssl(
+          [
+            'enc',
+            '-aes-256-cbc',
+            '-md',
+            'md5',
+            '-a',
+            '-A',
+            '-S',
+            salt.toString('hex'),
+            '-pass',
+            `env:${PASS_ENV}`,
+          ],
+          Buffer.from(text, 'utf8'),
+          {
+            [PASS_ENV]: passwords[0][1],
+          },
+        ),
       )
         .toString()
         .trim();
       // Given a salt, openssl 3.0 writes the ciphertext without the header; other versions with it.
       const decoded = Buffer.from(reference, 'base64');
-      const expected = (decoded.subarray(0, 8).toString() === 'Salted__' ? decoded.subarray(16) : decoded).toString('base64');
-      const ours = Buffer.from(encryptWithPassphrase(text, passwords[0][1], new Uint8Array(salt)), 'base64');
-      expect(ours.subarray(0, 16).equals(Buffer.concat([Buffer.from('Salted__'), salt]))).toBe(true);
+      const expected = (
+        decoded.subarray(0, 8).toString() === 'Salted__' ? decoded.subarray(16) : decoded
+      ).toString('base64');
+      const ours = Buffer.from(
+        encryptWithPassphrase(text, passwords[0][1], new Uint8Array(salt)),
+        'base64',
+      );
+      expect(ours.subarray(0, 16).equals(Buffer.concat([Buffer.from('Salted__'), salt]))).toBe(
+        true,
+      );
       expect(ours.subarray(16).toString('base64')).toBe(expected);
     }
   });
@@ -110,11 +148,30 @@ describe('AES passphrase format against openssl enc', () => {
   describe('damaged ciphertexts', () => {
     const password = passwords[0][1];
     const original = Buffer.from(
-      encryptWithPassphrase('Drei Blöcke Klartext, damit es mehrere gibt.', password, new Uint8Array(8).fill(7)),
+      encryptWithPassphrase(
+        'Drei Blöcke Klartext, damit es mehrere gibt.',
+        password,
+        new Uint8Array(8).fill(7),
+      ),
       'base64',
     );
     // Header, salt, every cipher block and the last byte.
-    const flips = [0, 7, 8, 15, 16, 20, 31, 32, 40, 47, 48, 60, original.length - 17, original.length - 1];
+    const flips = [
+      0,
+      7,
+      8,
+      15,
+      16,
+      20,
+      31,
+      32,
+      40,
+      47,
+      48,
+      60,
+      original.length - 17,
+      original.length - 1,
+    ];
 
     /** The app fails exactly where openssl fails, and only with its one error type. */
     function expectSameOutcome(cipherText: string): void {
@@ -149,7 +206,9 @@ describe('AES passphrase format against openssl enc', () => {
     it.each([3, 4, 8, 22, 24, 44])('fails like openssl when %i characters are cut off', (cut) => {
       const cipherText = original.toString('base64');
       expectSameOutcome(cipherText.slice(0, cipherText.length - cut));
-      expect(() => decryptWithPassphrase(cipherText.slice(0, cipherText.length - cut), password)).toThrow(AesDecryptionError);
+      expect(() =>
+        decryptWithPassphrase(cipherText.slice(0, cipherText.length - cut), password),
+      ).toThrow(AesDecryptionError);
     });
   });
 });
@@ -157,16 +216,18 @@ describe('AES passphrase format against openssl enc', () => {
 /** A seeded stand-in for the secure random source, so damaged ciphertexts are the same on every run. */
 function seededRandom(seed: number): () => void {
   let state = seed >>> 0 || 1;
-  const spy = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-    const bytes = new Uint8Array(array!.buffer, array!.byteOffset, array!.byteLength);
-    for (let index = 0; index < bytes.length; index++) {
-      state ^= state << 13;
-      state ^= state >>> 17;
-      state ^= state << 5;
-      bytes[index] = state & 0xff;
-    }
-    return array;
-  });
+  const spy = vi
+    .spyOn(globalThis.crypto, 'getRandomValues')
+    .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      const bytes = new Uint8Array(array!.buffer, array!.byteOffset, array!.byteLength);
+      for (let index = 0; index < bytes.length; index++) {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        bytes[index] = state & 0xff;
+      }
+      return array;
+    });
   return () => spy.mockRestore();
 }
 
@@ -176,7 +237,9 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
   beforeAll(async () => {
     keys['platform'] = await generateKeyPair();
     keys['script'] = generateKeyPairBlocking();
-    const opensslKey = expectOk(openssl(['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:1024'])).toString();
+    const opensslKey = expectOk(
+      openssl(['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:1024']),
+    ).toString();
     keys['openssl'] = {
       privateKey: opensslKey,
       publicKey: expectOk(openssl(['pkey', '-in', file(opensslKey), '-pubout'])).toString(),
@@ -186,7 +249,9 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
   describe.each(['platform', 'script'])('a key pair made by the %s generator', (source) => {
     it('is a consistent 1024-bit key with exponent 65537', () => {
       const privatePath = file(keys[source].privateKey);
-      expect(expectOk(openssl(['rsa', '-in', privatePath, '-check', '-noout'])).toString()).toContain('RSA key ok');
+      expect(
+        expectOk(openssl(['rsa', '-in', privatePath, '-check', '-noout'])).toString(),
+      ).toContain('RSA key ok');
       const text = expectOk(openssl(['rsa', '-in', privatePath, '-text', '-noout'])).toString();
       expect(text).toContain('Private-Key: (1024 bit, 2 primes)');
       expect(text).toContain('publicExponent: 65537 (0x10001)');
@@ -195,9 +260,15 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
     it('is laid out exactly as openssl writes PKCS#1 and SubjectPublicKeyInfo keys', () => {
       const { privateKey, publicKey } = keys[source];
       const privatePath = file(privateKey);
-      expect(expectOk(openssl(['rsa', '-in', privatePath, '-traditional'])).toString()).toBe(privateKey + '\n');
-      expect(expectOk(openssl(['rsa', '-in', privatePath, '-pubout'])).toString()).toBe(publicKey + '\n');
-      expect(expectOk(openssl(['pkey', '-pubin', '-in', file(publicKey), '-pubout'])).toString()).toBe(publicKey + '\n');
+      expect(expectOk(openssl(['rsa', '-in', privatePath, '-traditional'])).toString()).toBe(
+        privateKey + '\n',
+      );
+      expect(expectOk(openssl(['rsa', '-in', privatePath, '-pubout'])).toString()).toBe(
+        publicKey + '\n',
+      );
+      expect(
+        expectOk(openssl(['pkey', '-pubin', '-in', file(publicKey), '-pubout'])).toString(),
+      ).toBe(publicKey + '\n');
     });
   });
 
@@ -215,7 +286,14 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
       expect(cipherText).toHaveLength(172);
       const plain = expectOk(
         openssl(
-          ['pkeyutl', '-decrypt', '-inkey', file(keys[source].privateKey), '-pkeyopt', 'rsa_padding_mode:pkcs1'],
+          [
+            'pkeyutl',
+            '-decrypt',
+            '-inkey',
+            file(keys[source].privateKey),
+            '-pkeyopt',
+            'rsa_padding_mode:pkcs1',
+          ],
           Buffer.from(cipherText as string, 'base64'),
         ),
       );
@@ -224,25 +302,40 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
   });
 
   it('writes the same bytes as UTF-8 for texts inside the Basic Multilingual Plane', () => {
-    expect(Buffer.from(encodeTextUnits('Grüße € ä')).equals(Buffer.from('Grüße € ä', 'utf8'))).toBe(true);
+    expect(Buffer.from(encodeTextUnits('Grüße € ä')).equals(Buffer.from('Grüße € ä', 'utf8'))).toBe(
+      true,
+    );
   });
 
-  it.each(texts)('the app decrypts what openssl encrypted with the app public key: %s', (_case, text) => {
-    for (const source of ['platform', 'script', 'openssl']) {
-      const cipher = expectOk(
-        openssl(
-          ['pkeyutl', '-encrypt', '-pubin', '-inkey', file(keys[source].publicKey), '-pkeyopt', 'rsa_padding_mode:pkcs1'],
-          Buffer.from(encodeTextUnits(text)),
-        ),
-      );
-      expect(rsaDecrypt(cipher.toString('base64'), keys[source].privateKey)).toBe(text);
-    }
-  });
+  it.each(texts)(
+    'the app decrypts what openssl encrypted with the app public key: %s',
+    (_case, text) => {
+      for (const source of ['platform', 'script', 'openssl']) {
+        const cipher = expectOk(
+          openssl(
+            [
+              'pkeyutl',
+              '-encrypt',
+              '-pubin',
+              '-inkey',
+              file(keys[source].publicKey),
+              '-pkeyopt',
+              'rsa_padding_mode:pkcs1',
+            ],
+            Buffer.from(encodeTextUnits(text)),
+          ),
+        );
+        expect(rsaDecrypt(cipher.toString('base64'), keys[source].privateKey)).toBe(text);
+      }
+    },
+  );
 
   it('reads the other key layouts openssl writes', () => {
     const privatePath = file(keys['openssl'].privateKey);
     const traditional = expectOk(openssl(['rsa', '-in', privatePath, '-traditional'])).toString();
-    const bareRsaPublic = expectOk(openssl(['rsa', '-in', privatePath, '-RSAPublicKey_out'])).toString();
+    const bareRsaPublic = expectOk(
+      openssl(['rsa', '-in', privatePath, '-RSAPublicKey_out']),
+    ).toString();
     expect(keys['openssl'].privateKey).toContain('BEGIN PRIVATE KEY');
     expect(bareRsaPublic).toContain('BEGIN RSA PUBLIC KEY');
     const cipherText = rsaEncrypt('Hallo', bareRsaPublic) as string;
@@ -253,14 +346,21 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
   it('keeps 172 characters when the ciphertext starts with zero bytes', () => {
     const { privateKey, publicKey } = keys['platform'];
     let cipherText = '';
-    for (let attempt = 0; attempt < 10_000 && Buffer.from(cipherText, 'base64')[0] !== 0; attempt++) {
+    for (
+      let attempt = 0;
+      attempt < 10_000 && Buffer.from(cipherText, 'base64')[0] !== 0;
+      attempt++
+    ) {
       cipherText = rsaEncrypt('führende Null', publicKey) as string;
     }
     const bytes = Buffer.from(cipherText, 'base64');
     expect(bytes[0]).toBe(0);
     expect(cipherText).toHaveLength(172);
     const plain = expectOk(
-      openssl(['pkeyutl', '-decrypt', '-inkey', file(privateKey), '-pkeyopt', 'rsa_padding_mode:pkcs1'], bytes),
+      openssl(
+        ['pkeyutl', '-decrypt', '-inkey', file(privateKey), '-pkeyopt', 'rsa_padding_mode:pkcs1'],
+        bytes,
+      ),
     );
     expect(plain.toString('utf8')).toBe('führende Null');
   });
@@ -273,27 +373,40 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
       const restore = seededRandom(20240501);
       try {
         pair = generateKeyPairBlocking();
-        original = Buffer.from(rsaEncrypt('1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed', pair.publicKey) as string, 'base64');
+        original = Buffer.from(
+          rsaEncrypt('1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed', pair.publicKey) as string,
+          'base64',
+        );
       } finally {
         restore();
       }
     });
 
-    it.each([0, 1, 2, 63, 64, 100, 126, 127])('gives no text, and no error, for a bit flipped in byte %i', (position) => {
-      for (const bit of [0x01, 0x10, 0x80]) {
-        const damaged = Buffer.from(original);
-        damaged[position] ^= bit;
-        expect(rsaDecrypt(damaged.toString('base64'), pair.privateKey)).toBeNull();
-      }
-    });
+    it.each([0, 1, 2, 63, 64, 100, 126, 127])(
+      'gives no text, and no error, for a bit flipped in byte %i',
+      (position) => {
+        for (const bit of [0x01, 0x10, 0x80]) {
+          const damaged = Buffer.from(original);
+          damaged[position] ^= bit;
+          expect(rsaDecrypt(damaged.toString('base64'), pair.privateKey)).toBeNull();
+        }
+      },
+    );
 
-    it.each([2, 4, 8, 86, 168])('gives no text, and no error, when %i characters are cut off', (cut) => {
-      const cipherText = original.toString('base64');
-      expect(rsaDecrypt(cipherText.slice(0, cipherText.length - cut), pair.privateKey)).toBeNull();
-    });
+    it.each([2, 4, 8, 86, 168])(
+      'gives no text, and no error, when %i characters are cut off',
+      (cut) => {
+        const cipherText = original.toString('base64');
+        expect(
+          rsaDecrypt(cipherText.slice(0, cipherText.length - cut), pair.privateKey),
+        ).toBeNull();
+      },
+    );
 
     it('still decrypts the undamaged ciphertext', () => {
-      expect(rsaDecrypt(original.toString('base64'), pair.privateKey)).toBe('1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed');
+      expect(rsaDecrypt(original.toString('base64'), pair.privateKey)).toBe(
+        '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed',
+      );
     });
   });
 });

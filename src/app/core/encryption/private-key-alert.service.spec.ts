@@ -40,7 +40,8 @@ describe('PrivateKeyAlertService', () => {
           useValue: {
             get: (keys: string[]) =>
               of({
-                [keys[0]]: 'Ihr Sicherheitsschlüssel ist nicht mehr auf Ihrem Gerät hinterlegt. Sie müssen also ein neues Konto anlegen.',
+                [keys[0]]:
+                  'Ihr Sicherheitsschlüssel ist nicht mehr auf Ihrem Gerät hinterlegt. Sie müssen also ein neues Konto anlegen.',
                 [keys[1]]: 'Verstanden',
               }),
           },
@@ -59,7 +60,8 @@ describe('PrivateKeyAlertService', () => {
     await vi.waitFor(() => expect(events).toEqual(['present']));
     expect(created).toEqual([
       expect.objectContaining({
-        message: 'Ihr Sicherheitsschlüssel ist nicht mehr auf Ihrem Gerät hinterlegt. Sie müssen also ein neues Konto anlegen.',
+        message:
+          'Ihr Sicherheitsschlüssel ist nicht mehr auf Ihrem Gerät hinterlegt. Sie müssen also ein neues Konto anlegen.',
         position: 'middle',
         duration: 0,
         mode: 'ios',

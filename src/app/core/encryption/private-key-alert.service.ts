@@ -27,7 +27,10 @@ export class PrivateKeyAlertService {
    */
   async showNoPrivateKeyFoundToast(): Promise<void> {
     try {
-      const texts = (await firstValueFrom(this.translate.get([FAIL_KEY, LOGOUT_KEY]))) as Record<string, string>;
+      const texts = (await firstValueFrom(this.translate.get([FAIL_KEY, LOGOUT_KEY]))) as Record<
+        string,
+        string
+      >;
       const toast = await this.toastController.create(
         sharedToastOptions(texts[FAIL_KEY], {
           position: 'middle',

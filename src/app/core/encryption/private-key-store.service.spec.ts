@@ -94,7 +94,10 @@ describe('PrivateKeyStoreService', () => {
     device = new FakeDeviceStore();
     local = new FakeLocalStorage();
     native = true;
-    const platform: PlatformInfo = { isNativePlatform: () => native, getPlatform: () => (native ? 'ios' : 'web') };
+    const platform: PlatformInfo = {
+      isNativePlatform: () => native,
+      getPlatform: () => (native ? 'ios' : 'web'),
+    };
     service = new PrivateKeyStoreService(device, secure, local, platform);
   });
 
@@ -240,13 +243,16 @@ describe('PrivateKeyStoreService', () => {
       expect(placesHolding()).toEqual(['secure', 'device', 'local']);
     });
 
-    it.each([true, false])('leaves the user no entry in any place (native: %s)', async (isNative) => {
-      native = isNative;
-      seedEverywhere();
-      await service.removePrivateKey(ID);
-      expect(placesHolding()).toEqual(isNative ? [] : ['secure']);
-      expect(device.place.data.has('other-user.privKey')).toBe(true);
-    });
+    it.each([true, false])(
+      'leaves the user no entry in any place (native: %s)',
+      async (isNative) => {
+        native = isNative;
+        seedEverywhere();
+        await service.removePrivateKey(ID);
+        expect(placesHolding()).toEqual(isNative ? [] : ['secure']);
+        expect(device.place.data.has('other-user.privKey')).toBe(true);
+      },
+    );
 
     it('removes what it can and then reports the place that refused', async () => {
       seedEverywhere();

@@ -52,7 +52,9 @@ export class PrivateKeyStoreService {
         return this.moveHome(home, entry, plain, () => this.storage.remove(entry));
       }
     }
-    const local = await this.read('webViewLocalStorage', async () => this.localStorage.getItem(entry));
+    const local = await this.read('webViewLocalStorage', async () =>
+      this.localStorage.getItem(entry),
+    );
     if (isKeyText(local)) {
       return this.moveHome(home, entry, local, async () => this.localStorage.removeItem(entry));
     }
@@ -90,7 +92,9 @@ export class PrivateKeyStoreService {
       removals.unshift(() => this.secureStorage.removeItem(entry));
     }
     const results = await Promise.allSettled(removals.map((removal) => removal()));
-    const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    const failure = results.find(
+      (result): result is PromiseRejectedResult => result.status === 'rejected',
+    );
     if (failure) {
       throw failure.reason;
     }
@@ -123,7 +127,12 @@ export class PrivateKeyStoreService {
    * The old entry goes only once the new one is written: when the write fails
    * the key stays where it was found and is still the result.
    */
-  private async moveHome(home: KeyPlace, entry: string, privateKey: string, removeOld: () => Promise<void>): Promise<string> {
+  private async moveHome(
+    home: KeyPlace,
+    entry: string,
+    privateKey: string,
+    removeOld: () => Promise<void>,
+  ): Promise<string> {
     try {
       await home.set(entry, privateKey);
     } catch {

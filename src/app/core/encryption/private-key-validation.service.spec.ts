@@ -20,9 +20,14 @@ describe('PrivateKeyValidationService', () => {
   beforeEach(() => {
     reports = [];
     consoleLines = [];
-    setErrorReporter({ captureMessage: (message, level, fingerprint) => reports.push({ message, level, fingerprint }) });
+    setErrorReporter({
+      captureMessage: (message, level, fingerprint) =>
+        reports.push({ message, level, fingerprint }),
+    });
     for (const method of ['debug', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, method).mockImplementation((...values: unknown[]) => consoleLines.push(values));
+      vi.spyOn(console, method).mockImplementation((...values: unknown[]) =>
+        consoleLines.push(values),
+      );
     }
   });
 
@@ -48,7 +53,9 @@ describe('PrivateKeyValidationService', () => {
     ['an unreadable public key', () => own.privateKey, () => 'not a key'],
   ])('refuses %s and reports it once under "signin"', (_case, privateKey, publicKey) => {
     expect(service.isPrivateKeyValid(privateKey(), publicKey())).toBe(false);
-    expect(reports).toEqual([{ message: 'Failed to validate private key', level: 'error', fingerprint: ['signin'] }]);
+    expect(reports).toEqual([
+      { message: 'Failed to validate private key', level: 'error', fingerprint: ['signin'] },
+    ]);
   });
 
   it('never writes key material to the console or the reports', () => {

@@ -18,12 +18,18 @@ export class PrivateKeyValidationService {
       return false;
     }
     const cipherText = this.encryptionService.encryptUsingPublicKey(PROBE_TEXT, publicKey);
-    const decrypted = cipherText === false ? null : this.encryptionService.decryptUsingPrivateKey(cipherText, privateKey);
+    const decrypted =
+      cipherText === false
+        ? null
+        : this.encryptionService.decryptUsingPrivateKey(cipherText, privateKey);
     if (decrypted === PROBE_TEXT) {
       return true;
     }
     // The keys themselves stay out of the report.
-    PrivateKeyValidationService.logger.errorWithFingerprint('Failed to validate private key', 'signin');
+    PrivateKeyValidationService.logger.errorWithFingerprint(
+      'Failed to validate private key',
+      'signin',
+    );
     return false;
   }
 }

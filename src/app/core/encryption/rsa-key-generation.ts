@@ -44,7 +44,10 @@ const SMALL_PRIME_GROUPS: { product: bigint; primes: number[] }[] = (() => {
 })();
 
 function randomBits(bits: number): bigint {
-  return bytesToBigInt(crypto.getRandomValues(new Uint8Array(Math.ceil(bits / 8)))) >> BigInt(Math.ceil(bits / 8) * 8 - bits);
+  return (
+    bytesToBigInt(crypto.getRandomValues(new Uint8Array(Math.ceil(bits / 8)))) >>
+    BigInt(Math.ceil(bits / 8) * 8 - bits)
+  );
 }
 
 /** Uniform random value in [2, limit - 2]. */
@@ -107,7 +110,11 @@ function* searchPrime(): Generator<void, bigint> {
   for (;;) {
     // The two top bits make the product of two such primes exactly 1024 bits long.
     const candidate = randomBits(PRIME_BITS) | top | 1n;
-    if (passesTrialDivision(candidate) && (candidate - 1n) % RSA_PUBLIC_EXPONENT !== 0n && isProbablePrime(candidate)) {
+    if (
+      passesTrialDivision(candidate) &&
+      (candidate - 1n) % RSA_PUBLIC_EXPONENT !== 0n &&
+      isProbablePrime(candidate)
+    ) {
       return candidate;
     }
     yield;

@@ -61,7 +61,10 @@ export function encodeSpkiDer(key: RsaPublicKey): Uint8Array {
     encodeElement(TAG_OBJECT_IDENTIFIER, RSA_ENCRYPTION_OID),
     encodeElement(TAG_NULL, new Uint8Array(0)),
   );
-  const bits = encodeElement(TAG_BIT_STRING, concat([new Uint8Array([0]), encodePkcs1PublicKeyDer(key)]));
+  const bits = encodeElement(
+    TAG_BIT_STRING,
+    concat([new Uint8Array([0]), encodePkcs1PublicKeyDer(key)]),
+  );
   return encodeSequence(algorithm, bits);
 }
 
@@ -125,10 +128,16 @@ function readPublicKeyChildren(children: DerElement[]): RsaPublicKey | null {
   }
   if (children[0].tag === TAG_SEQUENCE) {
     // SubjectPublicKeyInfo
-    if (!isRsaAlgorithm(children[0]) || children[1].tag !== TAG_BIT_STRING || children[1].content[0] !== 0) {
+    if (
+      !isRsaAlgorithm(children[0]) ||
+      children[1].tag !== TAG_BIT_STRING ||
+      children[1].content[0] !== 0
+    ) {
       return null;
     }
-    return readPublicKeyChildren(readChildren(readSingle(children[1].content.subarray(1), TAG_SEQUENCE).content));
+    return readPublicKeyChildren(
+      readChildren(readSingle(children[1].content.subarray(1), TAG_SEQUENCE).content),
+    );
   }
   const key = { n: readUnsignedInteger(children[0]), e: readUnsignedInteger(children[1]) };
   return plausiblePublic(key) ? key : null;

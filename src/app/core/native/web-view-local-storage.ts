@@ -7,9 +7,12 @@ export interface WebViewLocalStorage {
 }
 
 /* Reached on every call: touching `localStorage` itself throws where the web view forbids it. */
-export const WEB_VIEW_LOCAL_STORAGE = new InjectionToken<WebViewLocalStorage>('WebViewLocalStorage', {
-  factory: () => ({
-    getItem: (key) => globalThis.localStorage.getItem(key),
-    removeItem: (key) => globalThis.localStorage.removeItem(key),
-  }),
-});
+export const WEB_VIEW_LOCAL_STORAGE = new InjectionToken<WebViewLocalStorage>(
+  'WebViewLocalStorage',
+  {
+    factory: () => ({
+      getItem: (key) => globalThis.localStorage.getItem(key),
+      removeItem: (key) => globalThis.localStorage.removeItem(key),
+    }),
+  },
+);
