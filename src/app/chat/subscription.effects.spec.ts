@@ -1,27 +1,103 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMockActions } from '@ngrx/effects/testing';
 import { Action } from '@ngrx/store';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Subject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InitUserService } from '../core/session/init-user.service';
+import { KavUser, UserOfCurrentSession } from '../core/session/kav-user';
+import { clearUserOnLogout, logoutUser, rehydrateUser, setUserLoadStatus } from '../core/session/user.actions';
+import { selectUser } from '../core/session/user.selectors';
 import { SubscriptionManagementService } from '../core/subscriptions/subscription-management.service';
-import { markDataWithSubscriptionsAsStale, stopAppsyncSubscriptions } from './subscription.actions';
+import { initConversations } from './chat-conversation.actions';
+import {
+  checkUserAndRestartSubscriptions,
+  markDataWithSubscriptionsAsStale,
+  startAppsyncSubscriptions,
+  stopAppsyncSubscriptions,
+} from './subscription.actions';
 import { SubscriptionEffects } from './subscription.effects';
 
+const held: KavUser = { cognitoId: 'eu-central-1:held', chatname: 'Appnutzer-held' };
+const fresh: KavUser = { ...held, chatname: 'Appnutzer-neu', privateKey: 'pem' };
+
 describe('SubscriptionEffects', () => {
-  it('ends every live subscription on "Subscription: Stop appsync subscriptions" and on nothing else', () => {
-    const actions$ = new Subject<Action>();
-    const manager = { unsubscribeAll: vi.fn() };
+  let actions$: Subject<Action>;
+  let store: MockStore;
+  let effects: SubscriptionEffects;
+  const manager = { unsubscribeAll: vi.fn() };
+  const initUserService = { getUserOfCurrentSession: vi.fn<() => Promise<UserOfCurrentSession>>() };
+
+  beforeEach(() => {
+    actions$ = new Subject<Action>();
+    manager.unsubscribeAll.mockReset();
     TestBed.configureTestingModule({
       providers: [
         SubscriptionEffects,
         provideMockActions(() => actions$),
+        provideMockStore({ selectors: [{ selector: selectUser, value: held }] }),
         { provide: SubscriptionManagementService, useValue: manager },
+        { provide: InitUserService, useValue: initUserService },
       ],
     });
-    TestBed.inject(SubscriptionEffects).stopAppsyncSubscriptions$.subscribe();
+    store = TestBed.inject(MockStore);
+    effects = TestBed.inject(SubscriptionEffects);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('ends every live subscription on "Subscription: Stop appsync subscriptions" and on nothing else', () => {
+    effects.unsubscribeAllSubscriptions$.subscribe();
     actions$.next(markDataWithSubscriptionsAsStale());
     expect(manager.unsubscribeAll).not.toHaveBeenCalled();
     actions$.next(stopAppsyncSubscriptions());
     expect(manager.unsubscribeAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the subscriptions when the user is cleared at logout', () => {
+    const emitted: Action[] = [];
+    effects.stopSubscriptionsOnLogout$.subscribe((action) => emitted.push(action));
+    actions$.next(clearUserOnLogout());
+    expect(emitted).toEqual([stopAppsyncSubscriptions()]);
+  });
+
+  const inconsistent = logoutUser({ logoutType: 'InconsistentWithBackend' });
+
+  it.each<[string, () => Promise<UserOfCurrentSession>, KavUser | null, Action[]]>([
+    [
+      'the same user is still known',
+      async () => ({ userType: 'known', user: fresh }),
+      held,
+      [initConversations(), startAppsyncSubscriptions({ user: fresh }), rehydrateUser({ user: fresh })],
+    ],
+    ['the backend knows another user', async () => ({ userType: 'known', user: { cognitoId: 'eu-central-1:other' } }), held, [inconsistent]],
+    ['the identity has no user any more', async () => ({ userType: 'anonymous' }), held, [inconsistent]],
+    ['no user is held', async () => ({ userType: 'known', user: fresh }), null, [inconsistent]],
+    ['the check fails', async () => Promise.reject(new Error('offline')), held, [inconsistent]],
+  ])('restart check when %s', async (_case, answer, heldUser, expected) => {
+    selectUser.setResult(heldUser);
+    store.refreshState();
+    initUserService.getUserOfCurrentSession.mockImplementation(answer);
+    const emitted: Action[] = [];
+    effects.checkUserAndRestartSubscriptions$.subscribe((action) => emitted.push(action));
+    actions$.next(checkUserAndRestartSubscriptions());
+    await vi.waitFor(() => expect(emitted).toHaveLength(2 + expected.length));
+    expect(emitted).toEqual([
+      markDataWithSubscriptionsAsStale(),
+      setUserLoadStatus({ userLoadStatus: 'revalidating' }),
+      ...expected,
+    ]);
+  });
+
+  it('logs a failed check under its own name', async () => {
+    const lines: unknown[][] = [];
+    vi.mocked(console.error).mockImplementation((...values: unknown[]) => void lines.push(values));
+    initUserService.getUserOfCurrentSession.mockRejectedValue(new Error('offline'));
+    effects.checkUserAndRestartSubscriptions$.subscribe();
+    actions$.next(checkUserAndRestartSubscriptions());
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(String(lines[0][0])).toContain('[SubscriptionEffects]');
+    expect(lines[0][1]).toBe('Error getting user of current session');
   });
 });
