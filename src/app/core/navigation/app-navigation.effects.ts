@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { delay, filter, tap } from 'rxjs';
-import { errorPath } from '../routing/app-route';
+import { Store } from '@ngrx/store';
+import { delay, filter, switchMap, take, tap } from 'rxjs';
+import { pipeConversationForSegment } from '../../chat/chat.reducer';
+import { pushNotificationActionPerformed } from '../push/notification.actions';
+import { chatPagePath, errorPath } from '../routing/app-route';
 import { navigateFromErrorPage, navigateToErrorPage } from '../routing/navigation.actions';
 import { NavigationService } from '../routing/navigation.service';
 
@@ -11,6 +14,26 @@ export class AppNavigationEffects {
   private readonly actions$ = inject(Actions);
   private readonly router = inject(Router);
   private readonly navigationService = inject(NavigationService);
+  private readonly store = inject(Store);
+
+  /**
+   * Opens the conversation of a tapped notification once the app knows it. From a
+   * chat page or the conversation list the current history entry is replaced.
+   */
+  readonly redirectFromPushNotification$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(pushNotificationActionPerformed),
+        filter(({ data }) => typeof data?.pharmacyId === 'string' && typeof data?.segmentId === 'string'),
+        switchMap(({ data }) => this.store.pipe(pipeConversationForSegment(String(data?.segmentId)), take(1))),
+        filter((conversation) => conversation !== null),
+        tap((conversation) => {
+          const replaceUrl = this.router.url.includes('conversation');
+          void this.router.navigateByUrl(chatPagePath(conversation.id), { replaceUrl });
+        }),
+      ),
+    { dispatch: false },
+  );
 
   /** On the next turn, so the navigation under way finishes first. */
   readonly navigateToErrorPage$ = createEffect(
@@ -32,5 +55,4 @@ export class AppNavigationEffects {
       ),
     { dispatch: false },
   );
-
 }
