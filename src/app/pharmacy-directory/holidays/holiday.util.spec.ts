@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FederalState } from './federal-state';
 import { HolidayUtil } from './holiday.util';
 
@@ -10,6 +10,8 @@ function noon(day: string): Date {
   const summer = day >= '03-30' && day < '10-26';
   return new Date(`2025-${day}T12:00:00${summer ? '+02:00' : '+01:00'}`);
 }
+
+beforeAll(() => HolidayUtil.load());
 
 describe('HolidayUtil.checkForHolidaysWithSettings by state', () => {
   it.each([

@@ -1,5 +1,6 @@
-import Holidays from 'date-holidays';
+import type Holidays from 'date-holidays';
 import type { HolidayRule } from 'date-holidays';
+import { Logger } from '../../core/logger/logger';
 import { FederalState, isFederalState } from './federal-state';
 import {
   AUGSBURGER_FRIEDENSFEST,
@@ -36,10 +37,39 @@ const AUGSBURG_PEACE_FESTIVAL_DAY = '08-08';
 const FIRST_AUGSBURG_CODE = 86150;
 const LAST_AUGSBURG_CODE = 86199;
 
-/** Public holidays where a pharmacy is, by its own settings or by its postal code. */
+type HolidaysClass = typeof Holidays;
+
+/**
+ * Public holidays where a pharmacy is, by its own settings or by its postal code.
+ *
+ * The calendar library with its world-wide data and time zones is larger than the
+ * rest of the start-up code together, so it is loaded on its own with `load`;
+ * until it has arrived no moment counts as a holiday.
+ */
 export class HolidayUtil {
+  private static readonly logger = new Logger('HolidayUtil');
+  private static library?: HolidaysClass;
+  private static loading?: Promise<void>;
   // Setting a calendar up parses its whole rule set, so each choice is set up once.
   private static readonly calendars = new Map<string, Holidays>();
+
+  /** Loads the holiday calendar once; a failed load is logged and tried again on the next call. */
+  static load(): Promise<void> {
+    HolidayUtil.loading ??= import('date-holidays').then(
+      (module) => {
+        HolidayUtil.library = module.default;
+      },
+      (error: unknown) => {
+        HolidayUtil.loading = undefined;
+        HolidayUtil.logger.error('Could not load the holiday calendar', error);
+      },
+    );
+    return HolidayUtil.loading;
+  }
+
+  static isLoaded(): boolean {
+    return HolidayUtil.library !== undefined;
+  }
 
   static checkForHolidays(postalCode: string | null | undefined, moment: HolidayMoment): boolean {
     const state = postalCode ? postalCodeToFederalState.get(postalCode) : undefined;
@@ -92,9 +122,9 @@ export class HolidayUtil {
     return HolidayUtil.isChosen(state, customHolidays, FRONLEICHNAM);
   }
 
-  /** The rule of 8 August as the Augsburg calendar has it. */
-  static getAugsburgHolidayRule(): HolidayRule {
-    return HolidayUtil.calendar({ state: FederalState.BY, region: AUGSBURG_REGION }).getRule(
+  /** The rule of 8 August as the Augsburg calendar has it; absent before the calendar has loaded. */
+  static getAugsburgHolidayRule(): HolidayRule | undefined {
+    return HolidayUtil.calendar({ state: FederalState.BY, region: AUGSBURG_REGION })?.getRule(
       AUGSBURG_PEACE_FESTIVAL_DAY,
     );
   }
@@ -116,7 +146,8 @@ export class HolidayUtil {
     if (Number.isNaN(date.getTime())) {
       return false;
     }
-    return HolidayUtil.calendar(choice).isHoliday(date) !== false;
+    const calendar = HolidayUtil.calendar(choice);
+    return calendar ? calendar.isHoliday(date) !== false : false;
   }
 
   private static toDate(moment: HolidayMoment): Date {
@@ -129,30 +160,39 @@ export class HolidayUtil {
     return new Date(moment);
   }
 
-  private static calendar(choice: CalendarChoice): Holidays {
+  private static calendar(choice: CalendarChoice): Holidays | undefined {
+    const library = HolidayUtil.library;
+    if (!library) {
+      return undefined;
+    }
     const region = choice.state === FederalState.BY && !choice.region ? CATHOLIC_BAVARIA_REGION : choice.region;
     const key = [choice.state ?? '', region ?? '', choice.withAugsburgPeaceFestival ? AUGSBURG_PEACE_FESTIVAL_DAY : ''].join(
       '/',
     );
     let calendar = HolidayUtil.calendars.get(key);
     if (!calendar) {
-      calendar = HolidayUtil.createCalendar(choice.state, region);
-      if (choice.withAugsburgPeaceFestival) {
-        calendar.setRule(HolidayUtil.getAugsburgHolidayRule());
+      calendar = HolidayUtil.createCalendar(library, choice.state, region);
+      const augsburgRule = choice.withAugsburgPeaceFestival ? HolidayUtil.getAugsburgHolidayRule() : undefined;
+      if (augsburgRule) {
+        calendar.setRule(augsburgRule);
       }
       HolidayUtil.calendars.set(key, calendar);
     }
     return calendar;
   }
 
-  private static createCalendar(state: FederalState | undefined, region: string | undefined): Holidays {
+  private static createCalendar(
+    library: HolidaysClass,
+    state: FederalState | undefined,
+    region: string | undefined,
+  ): Holidays {
     const options = { types: ['public' as const] };
     if (state && region) {
-      return new Holidays(COUNTRY, state, region, options);
+      return new library(COUNTRY, state, region, options);
     }
     if (state) {
-      return new Holidays(COUNTRY, state, options);
+      return new library(COUNTRY, state, options);
     }
-    return new Holidays(COUNTRY, options);
+    return new library(COUNTRY, options);
   }
 }

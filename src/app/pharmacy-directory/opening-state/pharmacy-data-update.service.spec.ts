@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config/app-config';
 import { FederalState } from '../holidays/federal-state';
+import { HolidayUtil } from '../holidays/holiday.util';
 import { NotdienstEntry } from '../records/orbeno-pharmacy-data';
 import { PharmacyChatUser } from '../records/pharmacy-chat-user';
 import { OpeningStateSource, PharmacyDataUpdateService } from './pharmacy-data-update.service';
@@ -51,6 +52,8 @@ function stateAt(
   vi.setSystemTime(now);
   return service(checkForHolidays).setPharmacyProperties(record, chatUser);
 }
+
+beforeAll(() => HolidayUtil.load());
 
 const chatUser = (fields: Partial<PharmacyChatUser>): PharmacyChatUser => ({ cognitoId: 'pharmacy-1', ...fields });
 

@@ -46,6 +46,17 @@ export class PharmacyDataUpdateService {
 
   constructor(@Inject(CONFIG) config: AppConfig) {
     this.checkForHolidays = config.checkForHolidays;
+    if (this.checkForHolidays) {
+      void HolidayUtil.load();
+    }
+  }
+
+  /**
+   * Resolves once public holidays can be told; until then no day counts as one.
+   * Callers that can wait, such as conversions of fetched records, wait for it.
+   */
+  whenHolidayCalendarReady(): Promise<void> {
+    return this.checkForHolidays ? HolidayUtil.load() : Promise.resolve();
   }
 
   /** A new record: the given one's fields followed by its opening state as of now. */

@@ -29,6 +29,7 @@ export class AppsyncGetPharmacyService {
     const pharmacyChatUser = this.backendUserMapper.mapBackendKavUserToKavUser(
       record.pharmacyChatUser,
     ) as PharmacyChatUser;
+    await this.pharmacyDataUpdateService.whenHolidayCalendarReady();
     return this.pharmacyDataUpdateService.setPharmacyProperties({ ...record, pharmacyChatUser }, pharmacyChatUser);
   }
 }

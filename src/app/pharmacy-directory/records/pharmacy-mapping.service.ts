@@ -56,6 +56,7 @@ export class PharmacyMappingService {
       isKavPharmacy: BRAND_CUSTOMER_TYPES.includes(data.customer_type),
       hasCourierService: data.courier_service === true,
     };
+    await this.pharmacyDataUpdateService.whenHolidayCalendarReady();
     // The chat user only feeds the opening state; the app record does not keep it.
     return this.pharmacyDataUpdateService.setPharmacyProperties(appPharmacy, pharmacyChatUser);
   }
