@@ -16,6 +16,7 @@ import {
   TEXT_ZOOM_PLUGIN,
 } from './native/capacitor-plugins';
 import { setAppVersion } from './store/app-info.actions';
+import { initAppUser } from './session/user.actions';
 import { TAB_ROOT_PATHS } from './routing/app-route';
 import { Router } from '@angular/router';
 import { installE2eHarness } from './testing/e2e-harness';
@@ -68,6 +69,7 @@ export class AppComponent implements OnInit {
       void this.textZoom.set({ value: 1 }).catch(() => undefined);
     }
     this.backendLibrary.configure({ ...this.config.aws_config, cognitoEndpoint: this.config.devBackend?.cognitoEndpoint });
+    this.store.dispatch(initAppUser());
     this.app
       .getInfo()
       .then((info) => this.store.dispatch(setAppVersion({ appVersion: info.version })))

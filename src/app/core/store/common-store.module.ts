@@ -1,4 +1,6 @@
 import { NgModule } from '@angular/core';
+import { chatReducer } from '../../chat/chat.reducer';
+import { userReducer } from '../session/user.reducer';
 import { EffectsModule } from '@ngrx/effects';
 import { StoreModule } from '@ngrx/store';
 import { createDeviceDataInitialState, deviceDataReducer } from '../subscriptions/device-data.reducer';
@@ -10,6 +12,8 @@ import { releaseDataReducer } from './release-data.reducer';
 @NgModule({
   imports: [
     StoreModule.forFeature('releaseData', releaseDataReducer),
+    StoreModule.forFeature('userData', userReducer),
+    StoreModule.forFeature('chatData', chatReducer),
     StoreModule.forFeature('deviceData', deviceDataReducer, { initialState: createDeviceDataInitialState }),
     StoreModule.forFeature('errorHeader', errorHeaderReducer),
     StoreModule.forFeature('loadingStatus', loadingStatusReducer),

@@ -2,6 +2,9 @@ import { Type } from '@angular/core';
 import { SubscriptionEffects } from '../../chat/subscription.effects';
 import { DeviceEffects } from '../subscriptions/device.effects';
 
+import { AppNavigationEffects } from '../navigation/app-navigation.effects';
+import { UserEffects } from '../session/user.effects';
+import { UserSessionEffects } from '../session/user-session.effects';
 /*
  * The effect classes in the order actions reach them. Each store module
  * registers its own group; the groups run in this order:
@@ -16,7 +19,7 @@ import { DeviceEffects } from '../subscriptions/device.effects';
  *   4. EnduserChatPartnerStoreModule: EnduserChatPartnerEffects
  * A class joins its list here, in its place, when it is built.
  */
-export const COMMON_STORE_EFFECTS: Type<unknown>[] = [DeviceEffects, SubscriptionEffects];
+export const COMMON_STORE_EFFECTS: Type<unknown>[] = [UserEffects, DeviceEffects, SubscriptionEffects];
 export const GIVEN_FEEDBACK_EFFECTS: Type<unknown>[] = [];
-export const ROOT_EFFECTS: Type<unknown>[] = [];
+export const ROOT_EFFECTS: Type<unknown>[] = [UserSessionEffects, AppNavigationEffects];
 export const ENDUSER_CHAT_PARTNER_EFFECTS: Type<unknown>[] = [];
