@@ -1,0 +1,10 @@
+import { gql } from '../graphql/gql';
+
+export const generateContentGroupForEndUser = gql`
+  mutation generateContentGroupForEndUser($appVersion: String!, $isNewInstallation: Boolean!) {
+    generateContentGroupForEndUser(input: { appVersion: $appVersion, isNewInstallation: $isNewInstallation }) {
+      __typename
+      contentGroup
+    }
+  }
+`;
