@@ -131,9 +131,11 @@ describe('KavInputComponent', () => {
       render({ error: 'Bitte geben Sie eine gültige Telefonnummer ein.' });
       expect(query('kav-error')!.textContent).toContain('Bitte geben Sie eine gültige Telefonnummer ein.');
       expect(field().classList).toContain('error');
+      expect(query('.field')!.classList).toContain('error');
       render({ error: '' });
       expect(query('kav-error')).toBeNull();
       expect(field().classList).not.toContain('error');
+      expect(query('.field')!.classList).not.toContain('error');
     });
   });
 
