@@ -4,7 +4,7 @@ import { HapticsPlugin } from '@capacitor/haptics';
 import { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { EMPTY, Observable, debounceTime, filter, from, switchMap, take, withLatestFrom } from 'rxjs';
+import { EMPTY, Observable, debounceTime, defer, filter, from, switchMap, take, withLatestFrom } from 'rxjs';
 import { newBackendMessage } from '../../chat/chat-message.actions';
 import { pipeConversationForSegment, selectActiveConversationId } from '../../chat/chat.reducer';
 import { UnreadMessagesCountService } from '../../chat/unread-messages-count.service';
@@ -158,7 +158,8 @@ export class NotificationEffects {
   }
 
   private nativeOnly<T>(effect: () => Observable<T>): Observable<T> {
-    return this.notificationService.isNativePlatform() ? effect() : EMPTY;
+    // A fresh stream each time: the effect marker is written onto the returned object.
+    return this.notificationService.isNativePlatform() ? effect() : defer(() => EMPTY);
   }
 
   private async registerAfterLogin(): Promise<void> {
