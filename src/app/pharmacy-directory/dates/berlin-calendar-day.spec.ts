@@ -35,14 +35,20 @@ describe('German calendar days', () => {
   ])('%s starts at %s and lasts %d hours', (_label, instant, start, hours) => {
     const moment = new Date(instant);
     expect(startOfBerlinCalendarDay(moment).toISOString()).toBe(start);
-    expect(startOfNextBerlinCalendarDay(moment).getTime() - startOfBerlinCalendarDay(moment).getTime()).toBe(
-      hours * HOUR,
-    );
+    expect(
+      startOfNextBerlinCalendarDay(moment).getTime() - startOfBerlinCalendarDay(moment).getTime(),
+    ).toBe(hours * HOUR);
   });
 
   it('tells moments of one German day from those of the next across the clock change', () => {
-    expect(isSameBerlinCalendarDay(new Date('2025-10-25T22:00:00Z'), new Date('2025-10-26T22:59:00Z'))).toBe(true);
-    expect(isSameBerlinCalendarDay(new Date('2025-10-26T22:59:00Z'), new Date('2025-10-26T23:00:00Z'))).toBe(false);
-    expect(isSameBerlinCalendarDay(new Date('2025-03-29T23:30:00Z'), new Date('2025-03-30T21:30:00Z'))).toBe(true);
+    expect(
+      isSameBerlinCalendarDay(new Date('2025-10-25T22:00:00Z'), new Date('2025-10-26T22:59:00Z')),
+    ).toBe(true);
+    expect(
+      isSameBerlinCalendarDay(new Date('2025-10-26T22:59:00Z'), new Date('2025-10-26T23:00:00Z')),
+    ).toBe(false);
+    expect(
+      isSameBerlinCalendarDay(new Date('2025-03-29T23:30:00Z'), new Date('2025-03-30T21:30:00Z')),
+    ).toBe(true);
   });
 });

@@ -32,21 +32,37 @@ describe('HolidayUtil.checkForHolidaysWithSettings by state', () => {
     ['06-24', 'an ordinary Tuesday', []],
   ])('%s (%s) is a holiday exactly in %j', (day, _name, states) => {
     for (const state of allStates) {
-      expect(HolidayUtil.checkForHolidaysWithSettings({ state }, noon(day)), `${state} on ${day}`).toBe(
-        states.includes(state),
-      );
+      expect(
+        HolidayUtil.checkForHolidaysWithSettings({ state }, noon(day)),
+        `${state} on ${day}`,
+      ).toBe(states.includes(state));
     }
   });
 
   it.each([
-    ['no custom holidays', undefined, { '08-15': false, '08-08': false, '01-06': true, '11-01': true }],
+    [
+      'no custom holidays',
+      undefined,
+      { '08-15': false, '08-08': false, '01-06': true, '11-01': true },
+    ],
     ['Mariä Himmelfahrt', ['Mariä Himmelfahrt'], { '08-15': true, '08-08': false }],
-    ['Augsburger Friedensfest only', ['Augsburger Friedensfest'], { '08-08': true, '08-15': false, '01-06': true }],
+    [
+      'Augsburger Friedensfest only',
+      ['Augsburger Friedensfest'],
+      { '08-08': true, '08-15': false, '01-06': true },
+    ],
     ['both', ['Augsburger Friedensfest', 'Mariä Himmelfahrt'], { '08-08': true, '08-15': true }],
-    ['a name Bavaria does not know', ['Fronleichnam', 'Weltkindertag'], { '08-15': false, '09-20': false }],
+    [
+      'a name Bavaria does not know',
+      ['Fronleichnam', 'Weltkindertag'],
+      { '08-15': false, '09-20': false },
+    ],
   ])('Bavaria with %s', (_label, customHolidays, expected) => {
     for (const [day, holiday] of Object.entries(expected)) {
-      expect(HolidayUtil.checkForHolidaysWithSettings({ state: S.BY, customHolidays }, noon(day)), day).toBe(holiday);
+      expect(
+        HolidayUtil.checkForHolidaysWithSettings({ state: S.BY, customHolidays }, noon(day)),
+        day,
+      ).toBe(holiday);
     }
   });
 
@@ -59,7 +75,9 @@ describe('HolidayUtil.checkForHolidaysWithSettings by state', () => {
     [S.BE, ['Fronleichnam'], false],
     [S.SN, ['Augsburger Friedensfest'], false],
   ])('Corpus Christi in %s with %j: %s', (state, customHolidays, expected) => {
-    expect(HolidayUtil.checkForHolidaysWithSettings({ state, customHolidays }, noon('06-19'))).toBe(expected);
+    expect(HolidayUtil.checkForHolidaysWithSettings({ state, customHolidays }, noon('06-19'))).toBe(
+      expected,
+    );
   });
 
   it('keeps the rest of the Saxon calendar when Corpus Christi is chosen', () => {

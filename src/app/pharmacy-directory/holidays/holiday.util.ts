@@ -82,7 +82,10 @@ export class HolidayUtil {
     return HolidayUtil.isHoliday({ state }, moment);
   }
 
-  static checkForHolidaysWithSettings(settings: PharmacyHolidaySettings, moment: HolidayMoment): boolean {
+  static checkForHolidaysWithSettings(
+    settings: PharmacyHolidaySettings,
+    moment: HolidayMoment,
+  ): boolean {
     // A state the calendar does not know counts like none: national holidays only.
     const state = isFederalState(settings.state) ? settings.state : undefined;
     const customHolidays = settings.customHolidays ?? [];
@@ -91,7 +94,10 @@ export class HolidayUtil {
       if (!HolidayUtil.isMariaHimmelfahrtHolidayInBY(state, customHolidays)) {
         choice.region = PROTESTANT_BAVARIA_REGION;
       }
-      choice.withAugsburgPeaceFestival = HolidayUtil.isAugsburgerFriedensfestHolidayInBY(state, customHolidays);
+      choice.withAugsburgPeaceFestival = HolidayUtil.isAugsburgerFriedensfestHolidayInBY(
+        state,
+        customHolidays,
+      );
     } else if (state && HolidayUtil.isFronleichnamHolidayInSNTH(state, customHolidays)) {
       choice.region = CORPUS_CHRISTI_REGION[state];
     }
@@ -107,7 +113,10 @@ export class HolidayUtil {
     return code >= FIRST_AUGSBURG_CODE && code <= LAST_AUGSBURG_CODE;
   }
 
-  static isMariaHimmelfahrtHolidayInBY(state: FederalState | null | undefined, customHolidays?: string[] | null): boolean {
+  static isMariaHimmelfahrtHolidayInBY(
+    state: FederalState | null | undefined,
+    customHolidays?: string[] | null,
+  ): boolean {
     return HolidayUtil.isChosen(state, customHolidays, MARIA_HIMMELFAHRT);
   }
 
@@ -118,7 +127,10 @@ export class HolidayUtil {
     return HolidayUtil.isChosen(state, customHolidays, AUGSBURGER_FRIEDENSFEST);
   }
 
-  static isFronleichnamHolidayInSNTH(state: FederalState | null | undefined, customHolidays?: string[] | null): boolean {
+  static isFronleichnamHolidayInSNTH(
+    state: FederalState | null | undefined,
+    customHolidays?: string[] | null,
+  ): boolean {
     return HolidayUtil.isChosen(state, customHolidays, FRONLEICHNAM);
   }
 
@@ -165,14 +177,19 @@ export class HolidayUtil {
     if (!library) {
       return undefined;
     }
-    const region = choice.state === FederalState.BY && !choice.region ? CATHOLIC_BAVARIA_REGION : choice.region;
-    const key = [choice.state ?? '', region ?? '', choice.withAugsburgPeaceFestival ? AUGSBURG_PEACE_FESTIVAL_DAY : ''].join(
-      '/',
-    );
+    const region =
+      choice.state === FederalState.BY && !choice.region ? CATHOLIC_BAVARIA_REGION : choice.region;
+    const key = [
+      choice.state ?? '',
+      region ?? '',
+      choice.withAugsburgPeaceFestival ? AUGSBURG_PEACE_FESTIVAL_DAY : '',
+    ].join('/');
     let calendar = HolidayUtil.calendars.get(key);
     if (!calendar) {
       calendar = HolidayUtil.createCalendar(library, choice.state, region);
-      const augsburgRule = choice.withAugsburgPeaceFestival ? HolidayUtil.getAugsburgHolidayRule() : undefined;
+      const augsburgRule = choice.withAugsburgPeaceFestival
+        ? HolidayUtil.getAugsburgHolidayRule()
+        : undefined;
       if (augsburgRule) {
         calendar.setRule(augsburgRule);
       }

@@ -28,9 +28,12 @@ describe('postalCodeToFederalState', () => {
     }
   });
 
-  it.each(['00000', '86151', '1067', '01067 ', '010670', '99999', ''])('has no state for "%s"', (code) => {
-    expect(postalCodeToFederalState.get(code)).toBeUndefined();
-  });
+  it.each(['00000', '86151', '1067', '01067 ', '010670', '99999', ''])(
+    'has no state for "%s"',
+    (code) => {
+      expect(postalCodeToFederalState.get(code)).toBeUndefined();
+    },
+  );
 
   it('holds every assigned code once, as five digits', () => {
     expect(postalCodeToFederalState.size).toBeGreaterThan(8000);

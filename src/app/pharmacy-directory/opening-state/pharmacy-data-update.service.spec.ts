@@ -5,7 +5,11 @@ import { HolidayUtil } from '../holidays/holiday.util';
 import { NotdienstEntry } from '../records/orbeno-pharmacy-data';
 import { PharmacyChatUser } from '../records/pharmacy-chat-user';
 import { OpeningStateSource, PharmacyDataUpdateService } from './pharmacy-data-update.service';
-import { EmergencyOpeningStatus, OpeningHoursRange, PharmacyOpeningState } from './pharmacy-opening-state';
+import {
+  EmergencyOpeningStatus,
+  OpeningHoursRange,
+  PharmacyOpeningState,
+} from './pharmacy-opening-state';
 
 // The week of Monday 2 June 2025 has no public holiday in Berlin.
 const MONDAY = 0;
@@ -30,8 +34,17 @@ function local(date: Date): string {
 const weekdays = (text: string) => [text, text, text, text, text, 'Closed', 'Closed'];
 const NINE_TO_SIX = weekdays('09:00:00 -- 18:00:00');
 
-function pharmacy(openingHours: string[], extra: Partial<OpeningStateSource> & Record<string, unknown> = {}) {
-  return { brevantaCustomerId: '1001', openingHours, address: { postalCode: '10115' }, notdienst: null, ...extra };
+function pharmacy(
+  openingHours: string[],
+  extra: Partial<OpeningStateSource> & Record<string, unknown> = {},
+) {
+  return {
+    brevantaCustomerId: '1001',
+    openingHours,
+    address: { postalCode: '10115' },
+    notdienst: null,
+    ...extra,
+  };
 }
 
 function range(from: Date, to: Date): OpeningHoursRange {
@@ -55,7 +68,10 @@ function stateAt(
 
 beforeAll(() => HolidayUtil.load());
 
-const chatUser = (fields: Partial<PharmacyChatUser>): PharmacyChatUser => ({ cognitoId: 'pharmacy-1', ...fields });
+const chatUser = (fields: Partial<PharmacyChatUser>): PharmacyChatUser => ({
+  cognitoId: 'pharmacy-1',
+  ...fields,
+});
 
 describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
   afterEach(() => vi.useRealTimers());
@@ -66,17 +82,39 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
         'open',
         at(MONDAY, 10),
         NINE_TO_SIX,
-        { isOpen: true, currCloseDiff: 480, currRange: range(at(MONDAY, 9), at(MONDAY, 18)), nextRange: null, wasOpen: false, willOpenSoon: false },
+        {
+          isOpen: true,
+          currCloseDiff: 480,
+          currRange: range(at(MONDAY, 9), at(MONDAY, 18)),
+          nextRange: null,
+          wasOpen: false,
+          willOpenSoon: false,
+        },
       ],
       ['closing soon', at(MONDAY, 17, 30), NINE_TO_SIX, { isOpen: true, currCloseDiff: 30 }],
       [
         'opening within the hour',
         at(MONDAY, 8, 15),
         NINE_TO_SIX,
-        { isOpen: false, willOpenSoon: true, currRange: range(at(MONDAY, 9), at(MONDAY, 18)), currCloseDiff: 0 },
+        {
+          isOpen: false,
+          willOpenSoon: true,
+          currRange: range(at(MONDAY, 9), at(MONDAY, 18)),
+          currCloseDiff: 0,
+        },
       ],
-      ['opening in 61 minutes', at(MONDAY, 7, 59), NINE_TO_SIX, { isOpen: false, willOpenSoon: false }],
-      ['opening in 60 minutes and 59 seconds', at(MONDAY, 7, 59, 1), NINE_TO_SIX, { willOpenSoon: true }],
+      [
+        'opening in 61 minutes',
+        at(MONDAY, 7, 59),
+        NINE_TO_SIX,
+        { isOpen: false, willOpenSoon: false },
+      ],
+      [
+        'opening in 60 minutes and 59 seconds',
+        at(MONDAY, 7, 59, 1),
+        NINE_TO_SIX,
+        { willOpenSoon: true },
+      ],
       [
         'closed for the rest of the day',
         at(MONDAY, 18, 30),
@@ -89,7 +127,12 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
         NINE_TO_SIX,
         { isOpen: false, wasOpen: true, currRange: null },
       ],
-      ['a closed day', at(SATURDAY, 12), NINE_TO_SIX, { isOpen: false, wasOpen: false, currRange: null, willOpenSoon: false }],
+      [
+        'a closed day',
+        at(SATURDAY, 12),
+        NINE_TO_SIX,
+        { isOpen: false, wasOpen: false, currRange: null, willOpenSoon: false },
+      ],
       [
         'open in the morning range, the afternoon range next',
         at(MONDAY, 12, 30),
@@ -105,13 +148,24 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
         'closed over lunch',
         at(MONDAY, 13, 30),
         weekdays('08:00:00 -- 13:00:00, 14:00:00 -- 18:00:00'),
-        { isOpen: false, wasOpen: true, willOpenSoon: true, currRange: range(at(MONDAY, 14), at(MONDAY, 18)), nextRange: null },
+        {
+          isOpen: false,
+          wasOpen: true,
+          willOpenSoon: true,
+          currRange: range(at(MONDAY, 14), at(MONDAY, 18)),
+          nextRange: null,
+        },
       ],
       [
         'overnight range in the evening',
         at(MONDAY, 23),
         ['20:00:00 -- 02:00:00', 'Closed', 'Closed', 'Closed', 'Closed', 'Closed', 'Closed'],
-        { isOpen: true, currCloseDiff: 180, currRange: range(at(MONDAY, 20), at(MONDAY, 2)), nextRange: null },
+        {
+          isOpen: true,
+          currCloseDiff: 180,
+          currRange: range(at(MONDAY, 20), at(MONDAY, 2)),
+          nextRange: null,
+        },
       ],
       [
         'overnight range past midnight, on the text of the same day',
@@ -148,8 +202,14 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
 
     it('flags only the first range still to come today as willOpen', () => {
       const state = stateAt(at(MONDAY, 7), pharmacy(weekdays('08:00 -- 12:00, 13:00 -- 18:00')));
-      expect(state.openingHoursFormatted[MONDAY].map((entry) => entry.willOpen)).toEqual([true, false]);
-      expect(state.openingHoursFormatted[FRIDAY].map((entry) => entry.willOpen)).toEqual([false, false]);
+      expect(state.openingHoursFormatted[MONDAY].map((entry) => entry.willOpen)).toEqual([
+        true,
+        false,
+      ]);
+      expect(state.openingHoursFormatted[FRIDAY].map((entry) => entry.willOpen)).toEqual([
+        false,
+        false,
+      ]);
     });
 
     it('counts a record without opening hours as closed all week', () => {
@@ -182,23 +242,37 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
     });
 
     it('ignores holidays when the configuration switches the check off', () => {
-      expect(stateAt(unityDay, pharmacy(ALWAYS_OPEN), null, false)).toMatchObject({ isOnHoliday: false, isOpen: true });
+      expect(stateAt(unityDay, pharmacy(ALWAYS_OPEN), null, false)).toMatchObject({
+        isOnHoliday: false,
+        isOpen: true,
+      });
     });
 
     it.each([
       ['a Bavarian postal code', undefined, '80331', true],
       ['Bavarian settings without the day', { state: FederalState.BY }, '10115', false],
-      ['Bavarian settings with the day', { state: FederalState.BY, customHolidays: ['Mariä Himmelfahrt'] }, '10115', true],
+      [
+        'Bavarian settings with the day',
+        { state: FederalState.BY, customHolidays: ['Mariä Himmelfahrt'] },
+        '10115',
+        true,
+      ],
       ['Saarland settings, whatever the postal code', { state: FederalState.SL }, '80331', true],
     ])('on 15 August follows %s', (_label, holidays, postalCode, onHoliday) => {
-      const state = stateAt(assumptionDay, pharmacy(ALWAYS_OPEN, { address: { postalCode } }), chatUser({ holidays }));
+      const state = stateAt(
+        assumptionDay,
+        pharmacy(ALWAYS_OPEN, { address: { postalCode } }),
+        chatUser({ holidays }),
+      );
       expect(state.isOnHoliday).toBe(onHoliday);
       expect(state.isOpen).toBe(!onHoliday);
     });
 
     it('uses the national calendar for a record without address', () => {
       expect(stateAt(unityDay, { openingHours: ALWAYS_OPEN }).isOnHoliday).toBe(true);
-      expect(stateAt(new Date('2025-10-31T10:00:00Z'), { openingHours: ALWAYS_OPEN }).isOnHoliday).toBe(false);
+      expect(
+        stateAt(new Date('2025-10-31T10:00:00Z'), { openingHours: ALWAYS_OPEN }).isOnHoliday,
+      ).toBe(false);
     });
   });
 
@@ -208,7 +282,12 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
     it('is on vacation from yesterday until today, until its end', () => {
       const vacation = [{ from: local(at(MONDAY - 1, 0)), until: local(at(MONDAY, 20)) }];
       const state = stateAt(now, pharmacy(NINE_TO_SIX), chatUser({ vacation }));
-      expect(state).toMatchObject({ isOnVacation: true, isOpen: false, currRange: null, vacationEndDate: at(MONDAY, 20) });
+      expect(state).toMatchObject({
+        isOnVacation: true,
+        isOpen: false,
+        currRange: null,
+        vacationEndDate: at(MONDAY, 20),
+      });
       expect(state.vacationRanges).toEqual([{ from: at(MONDAY - 1, 0), to: at(MONDAY, 20) }]);
     });
 
@@ -236,8 +315,18 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
       ['ends earlier today', { from: '2025-05-20', until: local(at(MONDAY, 8)) }, true, 1],
       ['has no start', { until: '2025-06-03' }, true, 1],
       ['has no end, so it ends now', { from: '2025-05-20' }, true, 1],
-      ['is given in milliseconds', { from: at(MONDAY - 2, 0).getTime(), until: at(MONDAY + 2, 0).getTime() }, true, 1],
-      ['carries a time zone', { from: '2025-06-01T00:00:00Z', until: '2025-06-05T12:00:00+02:00' }, true, 1],
+      [
+        'is given in milliseconds',
+        { from: at(MONDAY - 2, 0).getTime(), until: at(MONDAY + 2, 0).getTime() },
+        true,
+        1,
+      ],
+      [
+        'carries a time zone',
+        { from: '2025-06-01T00:00:00Z', until: '2025-06-05T12:00:00+02:00' },
+        true,
+        1,
+      ],
       ['has an unreadable end', { from: '2025-05-20', until: 'bald' }, false, 0],
       ['has an unreadable start', { from: 'neulich', until: '2025-06-05' }, false, 0],
     ])('a vacation that %s', (_label, vacation, onVacation, listed) => {
@@ -248,7 +337,11 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
     });
 
     it('keeps wasOpen on vacation', () => {
-      const state = stateAt(at(MONDAY, 19), pharmacy(NINE_TO_SIX), chatUser({ vacation: [{ until: '2025-06-03' }] }));
+      const state = stateAt(
+        at(MONDAY, 19),
+        pharmacy(NINE_TO_SIX),
+        chatUser({ vacation: [{ until: '2025-06-03' }] }),
+      );
       expect(state).toMatchObject({ isOnVacation: true, wasOpen: true, isOpen: false });
     });
   });
@@ -256,7 +349,7 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
   describe('emergency duty', () => {
     const duty = (from: Date, to: Date): NotdienstEntry[] => [{ von: local(from), bis: local(to) }];
 
-    it('starts duty that overlaps today\'s hours when the pharmacy closes', () => {
+    it("starts duty that overlaps today's hours when the pharmacy closes", () => {
       const record = pharmacy(NINE_TO_SIX, { notdienst: duty(at(MONDAY, 8), at(MONDAY + 1, 8)) });
       const state = stateAt(at(MONDAY, 17, 30), record);
       expect(state).toMatchObject({
@@ -267,7 +360,9 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
         emergencyDutyStartDiff: 30,
         emergencyDutyEndsSoon: false,
       });
-      expect(state.emergencyHoursFormatted).toEqual([{ from: at(MONDAY, 18), to: at(MONDAY + 1, 8) }]);
+      expect(state.emergencyHoursFormatted).toEqual([
+        { from: at(MONDAY, 18), to: at(MONDAY + 1, 8) },
+      ]);
     });
 
     it('ends duty of the night before this morning', () => {
@@ -282,9 +377,29 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
     });
 
     it.each([
-      ['during the day', at(SUNDAY, 12), at(SUNDAY, 8), { isOnEmergencyDuty: true, emergencyDutyStartsSoon: false, emergencyDutyEndsSoon: false, emergencyDutyStartDiff: 0 }],
-      ['half an hour before it starts', at(SUNDAY, 19, 30), at(SUNDAY, 20), { isOnEmergencyDuty: false, emergencyDutyStartsSoon: true, emergencyDutyStartDiff: 30 }],
-      ['hours before it starts', at(SUNDAY, 15), at(SUNDAY, 20), { isOnEmergencyDuty: false, emergencyDutyStartsSoon: false, emergencyDutyStartDiff: 300 }],
+      [
+        'during the day',
+        at(SUNDAY, 12),
+        at(SUNDAY, 8),
+        {
+          isOnEmergencyDuty: true,
+          emergencyDutyStartsSoon: false,
+          emergencyDutyEndsSoon: false,
+          emergencyDutyStartDiff: 0,
+        },
+      ],
+      [
+        'half an hour before it starts',
+        at(SUNDAY, 19, 30),
+        at(SUNDAY, 20),
+        { isOnEmergencyDuty: false, emergencyDutyStartsSoon: true, emergencyDutyStartDiff: 30 },
+      ],
+      [
+        'hours before it starts',
+        at(SUNDAY, 15),
+        at(SUNDAY, 20),
+        { isOnEmergencyDuty: false, emergencyDutyStartsSoon: false, emergencyDutyStartDiff: 300 },
+      ],
     ])('on a Sunday without hours, %s', (_label, now, start, expected) => {
       const record = pharmacy(NINE_TO_SIX, { notdienst: duty(start, at(SUNDAY + 1, 8)) });
       const state = stateAt(now, record);
@@ -301,29 +416,57 @@ describe('PharmacyDataUpdateService.setPharmacyProperties', () => {
       ];
       const state = stateAt(at(MONDAY, 10), pharmacy(NINE_TO_SIX, { notdienst }));
       expect(state.emergencyHoursFormatted).toEqual([{ from: at(FRIDAY, 8), to: at(SATURDAY, 8) }]);
-      expect(state).toMatchObject({ isOnEmergencyDuty: false, emergencyDutyToday: null, emergencyDutyStartDiff: 0 });
+      expect(state).toMatchObject({
+        isOnEmergencyDuty: false,
+        emergencyDutyToday: null,
+        emergencyDutyStartDiff: 0,
+      });
     });
 
     it('takes the duty display from the chat user, "DEFAULT" without one', () => {
       const record = pharmacy(NINE_TO_SIX);
-      expect(stateAt(at(MONDAY, 10), record).emergencyOpeningStatus).toBe(EmergencyOpeningStatus.DEFAULT);
-      expect(stateAt(at(MONDAY, 10), record, chatUser({})).emergencyOpeningStatus).toBe(EmergencyOpeningStatus.DEFAULT);
+      expect(stateAt(at(MONDAY, 10), record).emergencyOpeningStatus).toBe(
+        EmergencyOpeningStatus.DEFAULT,
+      );
+      expect(stateAt(at(MONDAY, 10), record, chatUser({})).emergencyOpeningStatus).toBe(
+        EmergencyOpeningStatus.DEFAULT,
+      );
       expect(
-        stateAt(at(MONDAY, 10), record, chatUser({ emergencyOpeningStatus: EmergencyOpeningStatus.OPEN })).emergencyOpeningStatus,
+        stateAt(
+          at(MONDAY, 10),
+          record,
+          chatUser({ emergencyOpeningStatus: EmergencyOpeningStatus.OPEN }),
+        ).emergencyOpeningStatus,
       ).toBe(EmergencyOpeningStatus.OPEN);
     });
   });
 
   describe('the result', () => {
     it('is a new record: the given fields, then the opening state, replacing an older one', () => {
-      const stale = { ...pharmacy(NINE_TO_SIX), isOpen: true, currRange: range(at(0, 1), at(0, 2)), name: 'Apotheke' };
+      const stale = {
+        ...pharmacy(NINE_TO_SIX),
+        isOpen: true,
+        currRange: range(at(0, 1), at(0, 2)),
+        name: 'Apotheke',
+      };
       const copy = structuredClone(stale);
       const result = stateAt(at(SATURDAY, 12), stale);
       expect(stale).toEqual(copy);
       expect(result).not.toBe(stale);
-      expect(result).toMatchObject({ name: 'Apotheke', brevantaCustomerId: '1001', isOpen: false, currRange: null });
+      expect(result).toMatchObject({
+        name: 'Apotheke',
+        brevantaCustomerId: '1001',
+        isOpen: false,
+        currRange: null,
+      });
       const keys = Object.keys(result);
-      expect(keys.slice(0, 5)).toEqual(['brevantaCustomerId', 'openingHours', 'address', 'notdienst', 'name']);
+      expect(keys.slice(0, 5)).toEqual([
+        'brevantaCustomerId',
+        'openingHours',
+        'address',
+        'notdienst',
+        'name',
+      ]);
       expect(keys.slice(5)).toEqual([
         'openingHoursFormatted',
         'isOpen',
@@ -359,29 +502,52 @@ describe('PharmacyDataUpdateService opening-hours placement', () => {
   });
 
   it.each([
-    ['a day with two ranges', '08:00:00 -- 13:00:00, 14:30:00 -- 18:30:00', [[8, 0, 13, 0], [14, 30, 18, 30]]],
-    ['white space anywhere', ' 08 : 00 --13:00 ,14:30:59--  18:30 ', [[8, 0, 13, 0], [14, 30, 18, 30]]],
+    [
+      'a day with two ranges',
+      '08:00:00 -- 13:00:00, 14:30:00 -- 18:30:00',
+      [
+        [8, 0, 13, 0],
+        [14, 30, 18, 30],
+      ],
+    ],
+    [
+      'white space anywhere',
+      ' 08 : 00 --13:00 ,14:30:59--  18:30 ',
+      [
+        [8, 0, 13, 0],
+        [14, 30, 18, 30],
+      ],
+    ],
     ['a closed day', 'Closed', []],
     ['an empty text', '', []],
     ['a range the directory sent without end', '09:00:00 -- null', []],
     ['an end at midnight', '18:00:00 -- 24:00:00', [[18, 0, 24, 0]]],
   ])('reads %s', (_label, text, expected) => {
     const ranges = update.getOpeningHoursRangeForDay([text], MONDAY, at(MONDAY, 12));
-    expect(ranges).toEqual(expected.map(([fh, fm, th, tm]) => range(at(MONDAY, fh, fm), at(MONDAY, th, tm))));
+    expect(ranges).toEqual(
+      expected.map(([fh, fm, th, tm]) => range(at(MONDAY, fh, fm), at(MONDAY, th, tm))),
+    );
   });
 
   it('keeps wall-clock times across a change of summer time', () => {
     // 30 March and 26 October 2025 are the Sundays on which German clocks change.
     for (const sunday of [new Date(2025, 2, 30, 12), new Date(2025, 9, 26, 12)]) {
-      const week = update.getOpeningHoursRangeForWeek(['09:00 -- 18:00', '', '', '', '', '', '09:00 -- 18:00'], sunday);
+      const week = update.getOpeningHoursRangeForWeek(
+        ['09:00 -- 18:00', '', '', '', '', '', '09:00 -- 18:00'],
+        sunday,
+      );
       const monday = week[MONDAY][0];
       const sundayRange = week[SUNDAY][0];
-      expect([monday.from.getDate(), monday.from.getHours(), monday.to.getHours()]).toEqual([sunday.getDate() - 6, 9, 18]);
-      expect([sundayRange.from.getDate(), sundayRange.from.getHours(), sundayRange.to.getHours()]).toEqual([
-        sunday.getDate(),
+      expect([monday.from.getDate(), monday.from.getHours(), monday.to.getHours()]).toEqual([
+        sunday.getDate() - 6,
         9,
         18,
       ]);
+      expect([
+        sundayRange.from.getDate(),
+        sundayRange.from.getHours(),
+        sundayRange.to.getHours(),
+      ]).toEqual([sunday.getDate(), 9, 18]);
       expect(dayjsMinutes(sundayRange)).toBe(540);
     }
   });
@@ -389,12 +555,23 @@ describe('PharmacyDataUpdateService opening-hours placement', () => {
   it('computes the week for a record alone', () => {
     const week = update.getOpeningHoursWeek({ openingHours: NINE_TO_SIX }, at(MONDAY, 10));
     expect(week[MONDAY]).toEqual([
-      { range: range(at(MONDAY, 9), at(MONDAY, 18)), wasOpen: false, isOpen: true, willOpen: false, closeDiff: 480 },
+      {
+        range: range(at(MONDAY, 9), at(MONDAY, 18)),
+        wasOpen: false,
+        isOpen: true,
+        willOpen: false,
+        closeDiff: 480,
+      },
     ]);
-    expect(week[1][0]).toMatchObject({ isOpen: false, willOpen: false, wasOpen: false, closeDiff: 1920 });
+    expect(week[1][0]).toMatchObject({
+      isOpen: false,
+      willOpen: false,
+      wasOpen: false,
+      closeDiff: 1920,
+    });
   });
 
-  it('lists the duty periods not yet ended in the record\'s order', () => {
+  it("lists the duty periods not yet ended in the record's order", () => {
     const periods = update.getUpcomingEmergencyHours(
       [
         { von: local(at(FRIDAY, 8)), bis: local(at(SATURDAY, 8)) },
@@ -403,12 +580,19 @@ describe('PharmacyDataUpdateService opening-hours placement', () => {
       ],
       at(MONDAY, 8),
     );
-    expect(periods).toEqual([range(at(FRIDAY, 8), at(SATURDAY, 8)), range(at(MONDAY, 8), at(MONDAY + 1, 8))]);
+    expect(periods).toEqual([
+      range(at(FRIDAY, 8), at(SATURDAY, 8)),
+      range(at(MONDAY, 8), at(MONDAY + 1, 8)),
+    ]);
     expect(update.getUpcomingEmergencyHours(undefined, at(MONDAY, 8))).toEqual([]);
   });
 });
 
 /** Wall-clock minutes of a range on one day, as the local clock shows them. */
 function dayjsMinutes(value: OpeningHoursRange): number {
-  return value.to.getHours() * 60 + value.to.getMinutes() - (value.from.getHours() * 60 + value.from.getMinutes());
+  return (
+    value.to.getHours() * 60 +
+    value.to.getMinutes() -
+    (value.from.getHours() * 60 + value.from.getMinutes())
+  );
 }

@@ -74,7 +74,10 @@ export class PharmacyDataUpdateService {
     const willOpenEntry = todaysEntries.find((entry) => entry.willOpen);
     const wasOpen = todaysEntries.some((entry) => entry.wasOpen);
 
-    const { vacationRanges, isOnVacation, vacationEndDate } = this.getVacationState(pharmacyChatUser?.vacation, now);
+    const { vacationRanges, isOnVacation, vacationEndDate } = this.getVacationState(
+      pharmacyChatUser?.vacation,
+      now,
+    );
 
     let isOpen = false;
     let willOpenSoon = false;
@@ -94,7 +97,8 @@ export class PharmacyDataUpdateService {
       }
     }
 
-    const emergencyOpeningStatus = pharmacyChatUser?.emergencyOpeningStatus ?? EmergencyOpeningStatus.DEFAULT;
+    const emergencyOpeningStatus =
+      pharmacyChatUser?.emergencyOpeningStatus ?? EmergencyOpeningStatus.DEFAULT;
     const emergencyHoursFormatted = this.getUpcomingEmergencyHours(pharmacy.notdienst, now);
     const isOnEmergencyDuty = emergencyHoursFormatted.some(
       (period) => now.isAfter(period.from) && now.isBefore(period.to),
@@ -120,7 +124,8 @@ export class PharmacyDataUpdateService {
       const started = !now.isBefore(period.from);
       emergencyDutyStartsSoon = !started && minutesToStart <= SOON_MINUTES;
       emergencyDutyStartDiff = started ? 0 : minutesToStart;
-      emergencyDutyEndsSoon = now.isAfter(period.from) && now.isBefore(period.to) && minutesToEnd <= SOON_MINUTES;
+      emergencyDutyEndsSoon =
+        now.isAfter(period.from) && now.isBefore(period.to) && minutesToEnd <= SOON_MINUTES;
     }
 
     const openingState: PharmacyOpeningState = {
@@ -166,7 +171,10 @@ export class PharmacyDataUpdateService {
     });
   }
 
-  getOpeningHoursRangeForWeek(openingHours: readonly string[], now: MomentInput = new Date()): OpeningHoursRange[][] {
+  getOpeningHoursRangeForWeek(
+    openingHours: readonly string[],
+    now: MomentInput = new Date(),
+  ): OpeningHoursRange[][] {
     return Array.from({ length: DAYS_IN_WEEK }, (_, dayIndex) =>
       this.getOpeningHoursRangeForDay(openingHours, dayIndex, now),
     );
@@ -266,7 +274,11 @@ function isoWeekday(moment: Dayjs): number {
 }
 
 /** A clock time "HH:mm" (anything after the minutes ignored) on the weekday of the current ISO week. */
-function placeOnWeekday(now: Dayjs, clockTime: string | undefined, dayIndex: number): Date | undefined {
+function placeOnWeekday(
+  now: Dayjs,
+  clockTime: string | undefined,
+  dayIndex: number,
+): Date | undefined {
   const match = clockTime ? CLOCK_TIME.exec(clockTime) : null;
   if (!match) {
     return undefined;
@@ -285,7 +297,11 @@ function placeOnWeekday(now: Dayjs, clockTime: string | undefined, dayIndex: num
     .toDate();
 }
 
-function flagRange(range: OpeningHoursRange, now: Dayjs, earlierRangeWillOpen: boolean): OpeningHoursEntry {
+function flagRange(
+  range: OpeningHoursRange,
+  now: Dayjs,
+  earlierRangeWillOpen: boolean,
+): OpeningHoursEntry {
   const ordinary = range.from < range.to;
   const beforeEnd = now.isBefore(range.to);
   const isOpen = ordinary
@@ -329,12 +345,21 @@ function parseVacationMoment(value: string | number | null | undefined): Dayjs |
 }
 
 /** An absent start means "since ever", an absent end "until today"; an unreadable value drops the vacation. */
-function toVacationRange(vacation: PharmacyVacation | null | undefined, now: Dayjs): VacationRange | undefined {
+function toVacationRange(
+  vacation: PharmacyVacation | null | undefined,
+  now: Dayjs,
+): VacationRange | undefined {
   if (!vacation) {
     return undefined;
   }
-  const from = vacation.from === undefined || vacation.from === null ? dayjs(0) : parseVacationMoment(vacation.from);
-  const to = vacation.until === undefined || vacation.until === null ? now : parseVacationMoment(vacation.until);
+  const from =
+    vacation.from === undefined || vacation.from === null
+      ? dayjs(0)
+      : parseVacationMoment(vacation.from);
+  const to =
+    vacation.until === undefined || vacation.until === null
+      ? now
+      : parseVacationMoment(vacation.until);
   if (!from || !to) {
     return undefined;
   }

@@ -52,7 +52,10 @@ describe('GeolocationService', () => {
       callback!(position(52.6, 13.5));
       const latest = (await firstValueFrom(service.location$)) as Position;
       expect(latest.coords.latitude).toBe(52.6);
-      expect(console.info).toHaveBeenCalledWith(expect.stringContaining('[GeolocationService]'), 'Start watching position');
+      expect(console.info).toHaveBeenCalledWith(
+        expect.stringContaining('[GeolocationService]'),
+        'Start watching position',
+      );
     });
 
     it('passes a position error on as an update without coords', async () => {
@@ -60,7 +63,9 @@ describe('GeolocationService', () => {
       callback!(null, { message: 'denied' });
       const update: PositionUpdate = await firstValueFrom(service.location$);
       expect(update.coords).toBeUndefined();
-      expect(await firstValueFrom(service.getDistanceToPharmacyString(pharmacyAt(52.5, 13.4)))).toBeUndefined();
+      expect(
+        await firstValueFrom(service.getDistanceToPharmacyString(pharmacyAt(52.5, 13.4))),
+      ).toBeUndefined();
       expect(await service.getDistanceToPharmacyInMeters({ lat: 52.5, lon: 13.4 })).toBeUndefined();
     });
 
@@ -87,13 +92,17 @@ describe('GeolocationService', () => {
       callback!(position(52.52, 13.405));
       resolveWatch('watch-1');
       service.stopWatchingPosition();
-      expect(await firstValueFrom(service.getDistanceToPharmacyString(pharmacyAt(52.52, 13.405)))).toBe('0 m');
+      expect(
+        await firstValueFrom(service.getDistanceToPharmacyString(pharmacyAt(52.52, 13.405))),
+      ).toBe('0 m');
       expect(await service.getDistanceToPharmacyInMeters({ lat: 52.52, lon: 13.405 })).toBe(0);
     });
 
     it('reports a watch the device refuses to start as a position error', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      plugin.watchPosition.mockReturnValueOnce(Promise.reject(new Error('Location services are not enabled')));
+      plugin.watchPosition.mockReturnValueOnce(
+        Promise.reject(new Error('Location services are not enabled')),
+      );
       service.startWatchingPosition();
       const update = await firstValueFrom(service.location$);
       expect(update.coords).toBeUndefined();
@@ -107,7 +116,9 @@ describe('GeolocationService', () => {
     it('gives absent when no position arrives within 100 ms', async () => {
       vi.useFakeTimers();
       let result: number | undefined | 'pending' = 'pending';
-      void service.getDistanceToPharmacyInMeters({ lat: 52.5, lon: 13.4 }).then((value) => (result = value));
+      void service
+        .getDistanceToPharmacyInMeters({ lat: 52.5, lon: 13.4 })
+        .then((value) => (result = value));
       await vi.advanceTimersByTimeAsync(99);
       expect(result).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
@@ -137,7 +148,9 @@ describe('GeolocationService', () => {
       vi.spyOn(service, 'getDistanceFromLatLonInKm').mockReturnValue(km);
       service.startWatchingPosition();
       callback!(position(0, 0));
-      expect(await firstValueFrom(service.getDistanceToPharmacyString(pharmacyAt(1, 1)))).toBe(text);
+      expect(await firstValueFrom(service.getDistanceToPharmacyString(pharmacyAt(1, 1)))).toBe(
+        text,
+      );
     });
 
     it.each([
@@ -154,7 +167,9 @@ describe('GeolocationService', () => {
     it('gives one text per update', async () => {
       service.startWatchingPosition();
       const texts: (string | undefined)[] = [];
-      const subscription = service.getDistanceToPharmacyString(pharmacyAt(52.52, 13.405)).subscribe((t) => texts.push(t));
+      const subscription = service
+        .getDistanceToPharmacyString(pharmacyAt(52.52, 13.405))
+        .subscribe((t) => texts.push(t));
       callback!(position(52.52, 13.405));
       callback!(null, new Error('timeout'));
       callback!(position(52.52 + 2.5 / 111.195, 13.405));
@@ -164,15 +179,24 @@ describe('GeolocationService', () => {
 
     it('measures great circles on a sphere of 6371 km', () => {
       const quarterMeridian = (Math.PI / 2) * 6371;
-      expect(service.getDistanceFromLatLonInKm({ lat: 0, lon: 0 }, { lat: 90, lon: 0 })).toBeCloseTo(quarterMeridian, 6);
-      expect(service.getDistanceFromLatLonInKm({ lat: 0, lon: 0 }, { lat: 0, lon: 180 })).toBeCloseTo(Math.PI * 6371, 6);
+      expect(
+        service.getDistanceFromLatLonInKm({ lat: 0, lon: 0 }, { lat: 90, lon: 0 }),
+      ).toBeCloseTo(quarterMeridian, 6);
+      expect(
+        service.getDistanceFromLatLonInKm({ lat: 0, lon: 0 }, { lat: 0, lon: 180 }),
+      ).toBeCloseTo(Math.PI * 6371, 6);
       expect(service.getDistanceFromLatLonInKm({ lat: 60, lon: 10 }, { lat: 60, lon: 10 })).toBe(0);
-      const berlinMunich = service.getDistanceFromLatLonInKm({ lat: 52.52, lon: 13.405 }, { lat: 48.1372, lon: 11.5756 });
-      expect(berlinMunich).toBeCloseTo(504.4, 0);
-      expect(service.getDistanceFromLatLonInKm({ lat: 48.1372, lon: 11.5756 }, { lat: 52.52, lon: 13.405 })).toBeCloseTo(
-        berlinMunich,
-        9,
+      const berlinMunich = service.getDistanceFromLatLonInKm(
+        { lat: 52.52, lon: 13.405 },
+        { lat: 48.1372, lon: 11.5756 },
       );
+      expect(berlinMunich).toBeCloseTo(504.4, 0);
+      expect(
+        service.getDistanceFromLatLonInKm(
+          { lat: 48.1372, lon: 11.5756 },
+          { lat: 52.52, lon: 13.405 },
+        ),
+      ).toBeCloseTo(berlinMunich, 9);
       expect(service.deg2rad(180)).toBe(Math.PI);
     });
   });
@@ -185,20 +209,39 @@ describe('GeolocationService', () => {
         city: 'Musterstadt',
         postalCode: '99998',
       });
-      expect(link).toBe('https://maps.example/maps/dir/?api=1&destination=Musterstra%C3%9Fe+1+Musterstadt+99998+Deutschland');
-      expect(decodeURIComponent(link)).toMatch(/\/maps\/dir\/\?api=1&destination=Musterstraße\+1\+Musterstadt\+99998\+Deutschland$/);
+      expect(link).toBe(
+        'https://maps.example/maps/dir/?api=1&destination=Musterstra%C3%9Fe+1+Musterstadt+99998+Deutschland',
+      );
+      expect(decodeURIComponent(link)).toMatch(
+        /\/maps\/dir\/\?api=1&destination=Musterstraße\+1\+Musterstadt\+99998\+Deutschland$/,
+      );
     });
 
     it.each([
       ['a street of two words', { street: 'Am Markt', houseNumber: '3' }, 'Am+Markt+3+Deutschland'],
-      ['runs of white space', { street: ' Am \t  Markt ', houseNumber: '3 a' }, 'Am+Markt+3+a+Deutschland'],
-      ['missing parts', { street: 'Am Markt', houseNumber: null, city: '' }, 'Am+Markt+Deutschland'],
+      [
+        'runs of white space',
+        { street: ' Am \t  Markt ', houseNumber: '3 a' },
+        'Am+Markt+3+a+Deutschland',
+      ],
+      [
+        'missing parts',
+        { street: 'Am Markt', houseNumber: null, city: '' },
+        'Am+Markt+Deutschland',
+      ],
     ])('joins %s with "+"', (_label, address, destination) => {
-      expect(service.getRouteLink(address)).toBe(`https://maps.example/maps/dir/?api=1&destination=${destination}`);
+      expect(service.getRouteLink(address)).toBe(
+        `https://maps.example/maps/dir/?api=1&destination=${destination}`,
+      );
     });
 
     it('keeps characters of the address from changing the link', () => {
-      const link = service.getRouteLink({ street: 'A&api=2#x', houseNumber: '1+2/3?', city: 'Köln', postalCode: '50667' });
+      const link = service.getRouteLink({
+        street: 'A&api=2#x',
+        houseNumber: '1+2/3?',
+        city: 'Köln',
+        postalCode: '50667',
+      });
       const url = new URL(link);
       expect(url.origin + url.pathname).toBe('https://maps.example/maps/dir/');
       expect(url.hash).toBe('');

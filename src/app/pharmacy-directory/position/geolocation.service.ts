@@ -49,7 +49,9 @@ export class GeolocationService {
       return;
     }
     this.watch = this.geolocation
-      .watchPosition({}, (position, error: unknown) => this.ngZone.run(() => this.publish(position, error)))
+      .watchPosition({}, (position, error: unknown) =>
+        this.ngZone.run(() => this.publish(position, error)),
+      )
       .catch((error: unknown) => {
         GeolocationService.logger.error('Could not watch position', error);
         this.ngZone.run(() => this.publish(null, error));
@@ -94,7 +96,9 @@ export class GeolocationService {
   async getDistanceToPharmacyInMeters(position: GeoPosition): Promise<number | undefined> {
     let update: PositionUpdate;
     try {
-      update = await firstValueFrom(this.location$.pipe(timeout({ first: FIRST_POSITION_WAIT_MS })));
+      update = await firstValueFrom(
+        this.location$.pipe(timeout({ first: FIRST_POSITION_WAIT_MS })),
+      );
     } catch {
       return undefined;
     }
@@ -106,12 +110,20 @@ export class GeolocationService {
 
   /** A directions link of the route planner to the address, every part URL-encoded. */
   getRouteLink(address: RouteAddress): string {
-    const destination = [address.street, address.houseNumber, address.city, address.postalCode, 'Deutschland']
+    const destination = [
+      address.street,
+      address.houseNumber,
+      address.city,
+      address.postalCode,
+      'Deutschland',
+    ]
       .map((part) => (part ?? '').trim())
       .filter((part) => part !== '')
       .map((part) => encodeURIComponent(part.replace(/\s+/g, ' ')).replace(/%20/g, '+'))
       .join('+');
-    return this.sanitizeRouteLink(`${this.routePlannerHost}/maps/dir/?api=1&destination=${destination}`);
+    return this.sanitizeRouteLink(
+      `${this.routePlannerHost}/maps/dir/?api=1&destination=${destination}`,
+    );
   }
 
   /** Great-circle distance in km (haversine on a sphere of 6371 km). */
@@ -120,7 +132,9 @@ export class GeolocationService {
     const deltaLon = this.deg2rad(to.lon - from.lon);
     const a =
       Math.sin(deltaLat / 2) ** 2 +
-      Math.cos(this.deg2rad(from.lat)) * Math.cos(this.deg2rad(to.lat)) * Math.sin(deltaLon / 2) ** 2;
+      Math.cos(this.deg2rad(from.lat)) *
+        Math.cos(this.deg2rad(to.lat)) *
+        Math.sin(deltaLon / 2) ** 2;
     const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
     return EARTH_RADIUS_KM * c;
   }
@@ -134,7 +148,9 @@ export class GeolocationService {
   }
 
   private publish(position: Position | null, error: unknown): void {
-    this.updates.next(position && position.coords ? position : { error: error ?? new Error('No position') });
+    this.updates.next(
+      position && position.coords ? position : { error: error ?? new Error('No position') },
+    );
   }
 }
 

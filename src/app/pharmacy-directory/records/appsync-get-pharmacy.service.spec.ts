@@ -14,7 +14,15 @@ function backendPharmacy(pharmacyChatUser: Record<string, unknown> | null = {}) 
     id: ID,
     cognitoId: 'pharmacy-cognito-id',
     name: 'Demo-Apotheke',
-    openingHours: ['09:00:00 -- 18:00:00', 'Closed', 'Closed', 'Closed', 'Closed', 'Closed', 'Closed'],
+    openingHours: [
+      '09:00:00 -- 18:00:00',
+      'Closed',
+      'Closed',
+      'Closed',
+      'Closed',
+      'Closed',
+      'Closed',
+    ],
     notdienst: [],
     onlineShop: 'https://www.kalvora.de/shop/demo-apotheke-99998/',
     address: { postalCode: '99998', city: 'Musterstadt', street: 'Musterstraße', houseNumber: '1' },
@@ -26,7 +34,9 @@ function backendPharmacy(pharmacyChatUser: Record<string, unknown> | null = {}) 
             pharmacyId: ID,
             cognitoId: 'pharmacy-cognito-id',
             publicKey: '-----BEGIN PUBLIC KEY-----',
-            addons: [{ type: 'APPOINTMENTS', status: 'SUBSCRIBED', subscriptionTimestamp: 1700000000 }],
+            addons: [
+              { type: 'APPOINTMENTS', status: 'SUBSCRIBED', subscriptionTimestamp: 1700000000 },
+            ],
             emergencyOpeningStatus: EmergencyOpeningStatus.CLOSED,
             ...pharmacyChatUser,
           },
@@ -43,7 +53,14 @@ describe('AppsyncGetPharmacyService', () => {
     query = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        { provide: CONFIG, useValue: { production: true, checkForHolidays: true, shop: { websiteUrl: 'https://www.kalvora.de' } } },
+        {
+          provide: CONFIG,
+          useValue: {
+            production: true,
+            checkForHolidays: true,
+            shop: { websiteUrl: 'https://www.kalvora.de' },
+          },
+        },
         { provide: AppsyncService, useValue: { getClient: () => Promise.resolve({ query }) } },
       ],
     });
@@ -53,7 +70,9 @@ describe('AppsyncGetPharmacyService', () => {
   afterEach(() => vi.useRealTimers());
 
   it('loads the pharmacy with its mapped chat user and its opening state', async () => {
-    query.mockResolvedValue({ data: { getPharmacy: backendPharmacy({ vacation: [{ until: '2025-06-01' }] }) } });
+    query.mockResolvedValue({
+      data: { getPharmacy: backendPharmacy({ vacation: [{ until: '2025-06-01' }] }) },
+    });
     const pharmacy = await service.getPharmacyFromBackend(ID);
     expect(query).toHaveBeenCalledWith({ query: getPharmacy, variables: { id: ID } });
     expect(pharmacy).toMatchObject({
@@ -77,11 +96,16 @@ describe('AppsyncGetPharmacyService', () => {
     ['a pharmacy without chat user', { data: { getPharmacy: backendPharmacy(null) } }],
   ])('fails for %s', async (_label, answer) => {
     query.mockResolvedValue(answer);
-    await expect(service.getPharmacyFromBackend(ID)).rejects.toThrow(`Could not find pharmacy with id: ${ID}`);
+    await expect(service.getPharmacyFromBackend(ID)).rejects.toThrow(
+      `Could not find pharmacy with id: ${ID}`,
+    );
   });
 
   it('passes errors of the GraphQL client on unchanged', async () => {
-    const failure = { data: null, errors: [{ message: 'Unauthorized', errorType: 'Unauthorized' }] };
+    const failure = {
+      data: null,
+      errors: [{ message: 'Unauthorized', errorType: 'Unauthorized' }],
+    };
     query.mockRejectedValue(failure);
     await expect(service.getPharmacyFromBackend(ID)).rejects.toBe(failure);
   });

@@ -30,6 +30,9 @@ export class AppsyncGetPharmacyService {
       record.pharmacyChatUser,
     ) as PharmacyChatUser;
     await this.pharmacyDataUpdateService.whenHolidayCalendarReady();
-    return this.pharmacyDataUpdateService.setPharmacyProperties({ ...record, pharmacyChatUser }, pharmacyChatUser);
+    return this.pharmacyDataUpdateService.setPharmacyProperties(
+      { ...record, pharmacyChatUser },
+      pharmacyChatUser,
+    );
   }
 }

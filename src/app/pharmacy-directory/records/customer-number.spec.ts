@@ -20,6 +20,9 @@ describe('customer numbers for id searches', () => {
   });
 
   it('keeps only customer numbers, in their order', () => {
-    expect(customerNumbersForIdSearch(['1002', '1001,9', 'demo-app', '1001', undefined])).toEqual(['1002', '1001']);
+    expect(customerNumbersForIdSearch(['1002', '1001,9', 'demo-app', '1001', undefined])).toEqual([
+      '1002',
+      '1001',
+    ]);
   });
 });

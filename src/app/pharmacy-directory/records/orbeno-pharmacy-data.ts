@@ -4,11 +4,20 @@ export interface NotdienstEntry {
   bis: string;
 }
 
-export const directoryWeekdays = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+export const directoryWeekdays = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
 export type DirectoryWeekday = (typeof directoryWeekdays)[number];
 
 /** The n-th opening range of a day, "HH:MM:SS" or null; the directory sends n = 1 and 2. */
-export type DirectoryOpeningHoursField = `openinghours_${DirectoryWeekday}_${'start' | 'end'}_${number}`;
+export type DirectoryOpeningHoursField =
+  `openinghours_${DirectoryWeekday}_${'start' | 'end'}_${number}`;
 
 /** One record of the pharmacy directory, as the answer of the pharmacy search carries it. */
 export interface OrbenoPharmacyData {

@@ -11,8 +11,12 @@ import { PharmacyMappingService } from './pharmacy-mapping.service';
 const BACKEND_ID = '3f6c2a9e-7b41-4d8a-9c05-1e2d3b4a5c6f';
 
 function directoryRecord(overrides: Partial<OrbenoPharmacyData> = {}): OrbenoPharmacyData {
-  const weekday = (start1: string | null, end1: string | null, start2: string | null = null, end2: string | null = null) =>
-    ({ start1, end1, start2, end2 });
+  const weekday = (
+    start1: string | null,
+    end1: string | null,
+    start2: string | null = null,
+    end2: string | null = null,
+  ) => ({ start1, end1, start2, end2 });
   const days = {
     monday: weekday('08:00:00', '13:00:00', '14:30:00', '18:30:00'),
     tuesday: weekday('08:00:00', '18:30:00'),
@@ -68,7 +72,11 @@ describe('PharmacyMappingService', () => {
       providers: [
         {
           provide: CONFIG,
-          useValue: { production: true, checkForHolidays: true, shop: { websiteUrl: 'https://www.kalvora.de' } },
+          useValue: {
+            production: true,
+            checkForHolidays: true,
+            shop: { websiteUrl: 'https://www.kalvora.de' },
+          },
         },
         { provide: AppsyncGetPharmacyService, useValue: { getPharmacyFromBackend } },
       ],
@@ -139,10 +147,17 @@ describe('PharmacyMappingService', () => {
 
     it('takes vacation and holiday settings of the chat user into the opening state', async () => {
       getPharmacyFromBackend.mockResolvedValue({
-        pharmacyChatUser: { cognitoId: 'c', vacation: [{ from: '2025-06-01', until: '2025-06-04' }] },
+        pharmacyChatUser: {
+          cognitoId: 'c',
+          vacation: [{ from: '2025-06-01', until: '2025-06-04' }],
+        },
       } as unknown as Pharmacy);
       const result = await service.convertOrbenoPharmacyDataToAppPharmacy(directoryRecord());
-      expect(result).toMatchObject({ isOnVacation: true, isOpen: false, vacationEndDate: new Date(2025, 5, 4) });
+      expect(result).toMatchObject({
+        isOnVacation: true,
+        isOpen: false,
+        vacationEndDate: new Date(2025, 5, 4),
+      });
     });
 
     it('makes no backend query for a pharmacy without chat', async () => {
@@ -159,9 +174,15 @@ describe('PharmacyMappingService', () => {
 
     it('goes on without the chat user when the backend lookup fails, and logs it', async () => {
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      getPharmacyFromBackend.mockRejectedValue(new Error(`Could not find pharmacy with id: ${BACKEND_ID}`));
+      getPharmacyFromBackend.mockRejectedValue(
+        new Error(`Could not find pharmacy with id: ${BACKEND_ID}`),
+      );
       const result = await service.convertOrbenoPharmacyDataToAppPharmacy(directoryRecord());
-      expect(result).toMatchObject({ brevantaCustomerId: '1001', isOpen: true, emergencyOpeningStatus: 'DEFAULT' });
+      expect(result).toMatchObject({
+        brevantaCustomerId: '1001',
+        isOpen: true,
+        emergencyOpeningStatus: 'DEFAULT',
+      });
       expect(consoleError).toHaveBeenCalledWith(
         expect.stringContaining('[PharmacyMappingService]'),
         'Error while loading pharmacy from backend',
@@ -171,7 +192,9 @@ describe('PharmacyMappingService', () => {
 
     it('falls back to the postal code for holidays without a chat user', async () => {
       vi.setSystemTime(new Date('2025-10-03T10:00:00Z'));
-      const result = await service.convertOrbenoPharmacyDataToAppPharmacy(directoryRecord({ chat: null }));
+      const result = await service.convertOrbenoPharmacyDataToAppPharmacy(
+        directoryRecord({ chat: null }),
+      );
       expect(result).toMatchObject({ isOnHoliday: true, isOpen: false });
     });
 
@@ -195,9 +218,12 @@ describe('PharmacyMappingService', () => {
       expect(result.isKavPharmacy).toBe(expected);
     });
 
-    it('accepts a shop base address only for the product web site\'s shops', async () => {
+    it("accepts a shop base address only for the product web site's shops", async () => {
       const result = await service.convertOrbenoPharmacyDataToAppPharmacy(
-        directoryRecord({ chat: null, onlineshop: 'https://shop.example/?u=https://www.kalvora.de/shop/x' }),
+        directoryRecord({
+          chat: null,
+          onlineshop: 'https://shop.example/?u=https://www.kalvora.de/shop/x',
+        }),
       );
       expect(result.shopLink).toBe('https://shop.example/?u=https://www.kalvora.de/shop/x');
       expect(result.shopApiBaseUrl).toBeUndefined();
@@ -222,7 +248,9 @@ describe('PharmacyMappingService', () => {
 
   describe('loadPharmacyChatUser', () => {
     it('gives absent for a link without id, without asking the backend', async () => {
-      expect(await service.loadPharmacyChatUser('https://www.kalvora.de/tolvano-chat/')).toBeUndefined();
+      expect(
+        await service.loadPharmacyChatUser('https://www.kalvora.de/tolvano-chat/'),
+      ).toBeUndefined();
       expect(await service.loadPharmacyChatUser(undefined)).toBeUndefined();
       expect(getPharmacyFromBackend).not.toHaveBeenCalled();
     });
@@ -250,7 +278,8 @@ describe('PharmacyMappingService', () => {
 
     it('runs nothing and adds nothing to the page while decoding', async () => {
       const page = document.body.innerHTML;
-      const name = '<img src="x" onerror="window.kavDecoded = 1"><script>window.kavDecoded = 2</script>Apo &amp; Co';
+      const name =
+        '<img src="x" onerror="window.kavDecoded = 1"><script>window.kavDecoded = 2</script>Apo &amp; Co';
       expect(service.convertHtmlToString(name)).toBe('window.kavDecoded = 2Apo & Co');
       await vi.advanceTimersByTimeAsync(50);
       expect((window as unknown as { kavDecoded?: number }).kavDecoded).toBeUndefined();
@@ -266,18 +295,43 @@ describe('PharmacyMappingService', () => {
         { start_1: '09:00:00', end_1: '13:00:00', start_2: '14:30:00', end_2: '18:30:00' },
         '09:00:00 -- 13:00:00, 14:30:00 -- 18:30:00',
       ],
-      ['a null start', { start_1: null, end_1: null, start_2: '14:00:00', end_2: '18:00:00' }, 'Closed'],
+      [
+        'a null start',
+        { start_1: null, end_1: null, start_2: '14:00:00', end_2: '18:00:00' },
+        'Closed',
+      ],
       ['missing fields', {}, 'Closed'],
-      ['an empty second start', { start_1: '09:00:00', end_1: '12:00:00', start_2: '', end_2: '' }, '09:00:00 -- 12:00:00'],
-      ['a third range', { start_1: '08:00', end_1: '10:00', start_2: '11:00', end_2: '12:00', start_3: '13:00', end_3: '14:00' }, '08:00 -- 10:00, 11:00 -- 12:00, 13:00 -- 14:00'],
+      [
+        'an empty second start',
+        { start_1: '09:00:00', end_1: '12:00:00', start_2: '', end_2: '' },
+        '09:00:00 -- 12:00:00',
+      ],
+      [
+        'a third range',
+        {
+          start_1: '08:00',
+          end_1: '10:00',
+          start_2: '11:00',
+          end_2: '12:00',
+          start_3: '13:00',
+          end_3: '14:00',
+        },
+        '08:00 -- 10:00, 11:00 -- 12:00, 13:00 -- 14:00',
+      ],
       ['a start without end', { start_1: '09:00:00', end_1: null }, 'Closed'],
-      ['a second range without end', { start_1: '09:00:00', end_1: '12:00:00', start_2: '14:00:00', end_2: null }, '09:00:00 -- 12:00:00'],
+      [
+        'a second range without end',
+        { start_1: '09:00:00', end_1: '12:00:00', start_2: '14:00:00', end_2: null },
+        '09:00:00 -- 12:00:00',
+      ],
     ])('writes %s', (_label, fields, text) => {
       const record = {} as Record<string, unknown>;
       for (const [key, value] of Object.entries(fields)) {
         record[`openinghours_wednesday_${key}`] = value;
       }
-      const week = service.convertOrbenoOpeningTimesToOpeningHoursWeek(record as unknown as OrbenoPharmacyData);
+      const week = service.convertOrbenoOpeningTimesToOpeningHoursWeek(
+        record as unknown as OrbenoPharmacyData,
+      );
       expect(week).toEqual(['Closed', 'Closed', text, 'Closed', 'Closed', 'Closed', 'Closed']);
     });
   });

@@ -62,7 +62,9 @@ export class PharmacyMappingService {
   }
 
   /** The chat user of the pharmacy behind the chat link, or absent; a failed lookup is logged, never thrown. */
-  async loadPharmacyChatUser(chatLink: string | null | undefined): Promise<PharmacyChatUser | undefined> {
+  async loadPharmacyChatUser(
+    chatLink: string | null | undefined,
+  ): Promise<PharmacyChatUser | undefined> {
     const id = this.getPharmacyIdFromChatLink(chatLink);
     if (!id) {
       return undefined;
@@ -84,7 +86,8 @@ export class PharmacyMappingService {
     if (typeof text !== 'string' || !text.includes('&') || typeof DOMParser === 'undefined') {
       return text;
     }
-    const content = new DOMParser().parseFromString(text, 'text/html').documentElement?.textContent ?? '';
+    const content =
+      new DOMParser().parseFromString(text, 'text/html').documentElement?.textContent ?? '';
     return content === '' ? text : content;
   }
 
@@ -110,6 +113,6 @@ export class PharmacyMappingService {
   convertOrbenoEmergencyServiceTimeToNotdienstEntry(
     emergencyService: readonly NotdienstEntry[] | null | undefined,
   ): NotdienstEntry[] | null {
-    return emergencyService ? structuredClone(emergencyService) as NotdienstEntry[] : null;
+    return emergencyService ? (structuredClone(emergencyService) as NotdienstEntry[]) : null;
   }
 }
