@@ -1,0 +1,105 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { DEFAULT_CREDENTIALS_LIFETIME_SECONDS, REGION } from './config.js';
+
+export interface IssuedCredentials {
+  accessKeyId: string;
+  secretAccessKey: string;
+  sessionToken: string;
+  /** Milliseconds since 1970. */
+  expiresAt: number;
+  identityId: string;
+}
+
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+function accessKeyId(): string {
+  const bytes = randomBytes(16);
+  return `ASIA${Array.from(bytes, (byte) => ALPHANUMERIC[byte % 32]).join('')}`;
+}
+
+export const IDENTITY_ID_PATTERN = new RegExp(`^${REGION}:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$`);
+
+/**
+ * Identity-pool identities and the temporary keys issued to them. A key is
+ * bound to one identity; older keys of an identity stay valid until they expire.
+ */
+export class CredentialsStore {
+  private readonly identities = new Set<string>();
+  private readonly keys = new Map<string, IssuedCredentials>();
+  /** Lifetime of keys issued from now on. */
+  lifetimeSeconds: number;
+
+  constructor(
+    private readonly now: () => number,
+    lifetimeSeconds = DEFAULT_CREDENTIALS_LIFETIME_SECONDS,
+  ) {
+    this.lifetimeSeconds = lifetimeSeconds;
+  }
+
+  createIdentity(): string {
+    const identityId = `${REGION}:${randomUUID()}`;
+    this.identities.add(identityId);
+    return identityId;
+  }
+
+  /** Identities that exist without a GetId, such as the seeded pharmacies' chat users. */
+  registerIdentity(identityId: string): void {
+    this.identities.add(identityId);
+  }
+
+  hasIdentity(identityId: string): boolean {
+    return this.identities.has(identityId);
+  }
+
+  issue(identityId: string): IssuedCredentials {
+    if (!this.identities.has(identityId)) {
+      throw new Error(`Unknown identity ${identityId}`);
+    }
+    this.dropExpired();
+    const credentials: IssuedCredentials = {
+      accessKeyId: accessKeyId(),
+      secretAccessKey: randomBytes(30).toString('base64'),
+      sessionToken: randomBytes(96).toString('base64'),
+      expiresAt: this.now() + this.lifetimeSeconds * 1000,
+      identityId,
+    };
+    this.keys.set(credentials.accessKeyId, credentials);
+    return credentials;
+  }
+
+  lookup(accessKeyId: string): IssuedCredentials | undefined {
+    return this.keys.get(accessKeyId);
+  }
+
+  /** Makes every key issued so far (of one identity, or of all) expire now. */
+  expireAll(identityId?: string): number {
+    let count = 0;
+    for (const credentials of this.keys.values()) {
+      if (!identityId || credentials.identityId === identityId) {
+        credentials.expiresAt = Math.min(credentials.expiresAt, this.now() - 1);
+        count += 1;
+      }
+    }
+    return count;
+  }
+
+  /** Forgets all guest identities and keys; the registered ones given are kept. */
+  reset(keepIdentities: Iterable<string>): void {
+    this.identities.clear();
+    this.keys.clear();
+    for (const identityId of keepIdentities) {
+      this.identities.add(identityId);
+    }
+    this.lifetimeSeconds = DEFAULT_CREDENTIALS_LIFETIME_SECONDS;
+  }
+
+  private dropExpired(): void {
+    // Keys that expired long ago are of no use, not even for telling "expired" apart from "unknown".
+    const horizon = this.now() - 24 * 3600 * 1000;
+    for (const [id, credentials] of this.keys) {
+      if (credentials.expiresAt < horizon) {
+        this.keys.delete(id);
+      }
+    }
+  }
+}

@@ -1,0 +1,262 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { CognitoSwitches } from './cognito.js';
+import type { CredentialsStore } from './credentials.js';
+import { SEARCH_ENGINE_ERROR, type FaultSwitches } from './faults.js';
+import type { GraphqlExecutor } from './graphql/executor.js';
+import { sendJson } from './http-util.js';
+import type { MediaHost } from './media.js';
+import type { RealtimeHub } from './realtime.js';
+import type { ObjectStore } from './s3.js';
+import type { BackendState } from './state.js';
+
+export interface ControlDeps {
+  state: BackendState;
+  store: CredentialsStore;
+  faults: FaultSwitches;
+  realtime: RealtimeHub;
+  media: MediaHost;
+  objects: ObjectStore;
+  executor: GraphqlExecutor;
+  cognito: CognitoSwitches;
+  /** Identities that survive a reset: the seeded pharmacies' chat users. */
+  seededIdentities: () => string[];
+}
+
+class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const optionalText = (body: Record<string, unknown>, name: string): string | undefined => {
+  const value = body[name];
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  if (typeof value !== 'string' || value === '') {
+    throw new ControlError(400, `${name} must be a non-empty text`);
+  }
+  return value;
+};
+
+const requiredText = (body: Record<string, unknown>, name: string): string => {
+  const value = optionalText(body, name);
+  if (value === undefined) {
+    throw new ControlError(400, `${name} is required`);
+  }
+  return value;
+};
+
+function asObject(raw: Buffer): Record<string, unknown> {
+  if (raw.length === 0) {
+    return {};
+  }
+  try {
+    const parsed: unknown = JSON.parse(raw.toString('utf8'));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return parsed as Record<string, unknown>;
+    }
+  } catch {
+    // falls through
+  }
+  throw new ControlError(400, 'The body must be a JSON object');
+}
+
+/**
+ * The switches and read-outs that browser tests use, under /__test/. They
+ * exist only when the backend runs in test mode.
+ */
+export async function handleTestControl(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  query: URLSearchParams,
+  rawBody: Buffer,
+  deps: ControlDeps,
+): Promise<void> {
+  try {
+    const answer = await route(request.method ?? 'GET', path, query, rawBody, deps);
+    sendJson(response, 200, answer);
+  } catch (error) {
+    if (error instanceof ControlError) {
+      sendJson(response, error.status, { error: error.message });
+      return;
+    }
+    throw error;
+  }
+}
+
+async function route(method: string, path: string, query: URLSearchParams, rawBody: Buffer, deps: ControlDeps): Promise<unknown> {
+  const { state, store, faults, realtime, media, objects } = deps;
+  if (method === 'GET') {
+    const userMatch = /^users\/([^/]+)(\/consents|\/conversations)?$/.exec(path);
+    if (userMatch) {
+      const cognitoId = decodeURIComponent(userMatch[1] as string);
+      const user = state.endUsers.get(cognitoId);
+      if (!user) {
+        throw new ControlError(404, `No end user ${cognitoId}`);
+      }
+      if (userMatch[2] === '/consents') {
+        return { consents: state.consents.filter((consent) => consent.userCognitoId === cognitoId) };
+      }
+      if (userMatch[2] === '/conversations') {
+        const userConversations = [...state.userConversations.values()].filter((uc) => uc.ownerId === cognitoId);
+        const ids = new Set(userConversations.map((uc) => uc.conversationId));
+        return {
+          userConversations,
+          conversations: [...state.conversations.values()].filter((c) => ids.has(c.id) || c.creatorId === cognitoId),
+          messages: [...state.messages.values()].filter((m) => ids.has(m.conversationId)),
+        };
+      }
+      const { encryptedPrivateKey: _hidden, ...visible } = user;
+      return visible;
+    }
+    switch (path) {
+      case 'events': {
+        const identityId = query.get('identityId');
+        const eventType = query.get('eventType');
+        return {
+          events: state.events.filter(
+            (entry) =>
+              (!identityId || entry.identityId === identityId) &&
+              (!eventType || (entry.event as Record<string, unknown> | null)?.['event_type'] === eventType),
+          ),
+        };
+      }
+      case 'objects':
+        return { keys: objects.keys(query.get('prefix') ?? '') };
+      case 'faults':
+        return { faults: faults.pending() };
+      case 'realtime':
+        return { connections: realtime.connectionCount };
+      case 'pharmacies':
+        return {
+          pharmacies: [...state.pharmacies.values()].map((pharmacy) => ({
+            id: pharmacy.id,
+            customerNumber: pharmacy.customerNumber,
+            name: pharmacy.name,
+            city: pharmacy.address.city,
+            cognitoId: pharmacy.cognitoId,
+          })),
+        };
+      default:
+        throw new ControlError(404, `Unknown control ${path}`);
+    }
+  }
+  if (method !== 'POST') {
+    throw new ControlError(405, 'Controls are read with GET and changed with POST');
+  }
+  const body = asObject(rawBody);
+  switch (path) {
+    case 'reset':
+      state.reset();
+      store.reset(deps.seededIdentities());
+      faults.reset();
+      media.reset();
+      objects.reset();
+      deps.cognito.refuse = false;
+      return { reset: true, closedConnections: realtime.closeAll() };
+    case 'fail-operations': {
+      const count = body['count'] ?? 1;
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 1000) {
+        throw new ControlError(400, 'count must be a whole number from 1 to 1000');
+      }
+      const fault = {
+        name: requiredText(body, 'operation'),
+        remaining: count as number,
+        errorType: optionalText(body, 'errorType') ?? SEARCH_ENGINE_ERROR,
+        message: optionalText(body, 'message') ?? 'Elasticsearch responded with an error: RuntimeException',
+        identityId: optionalText(body, 'identityId'),
+      };
+      faults.add(fault);
+      return { fault };
+    }
+    case 'close-realtime':
+      return { closed: realtime.closeAll(optionalText(body, 'identityId')) };
+    case 'refuse-credentials': {
+      if (typeof body['refuse'] !== 'boolean') {
+        throw new ControlError(400, 'refuse must be true or false');
+      }
+      const identityId = optionalText(body, 'identityId');
+      deps.cognito.refuse = body['refuse'] ? (identityId ? { identityId } : true) : false;
+      return { refuse: deps.cognito.refuse };
+    }
+    case 'credentials-lifetime': {
+      const seconds = body['seconds'];
+      if (!Number.isInteger(seconds) || (seconds as number) < 1 || (seconds as number) > 86_400) {
+        throw new ControlError(400, 'seconds must be a whole number from 1 to 86400');
+      }
+      store.lifetimeSeconds = seconds as number;
+      return { seconds };
+    }
+    case 'expire-credentials':
+      return { expired: store.expireAll(optionalText(body, 'identityId')) };
+    case 'minimum-version': {
+      const minimumVersion = body['minimumVersion'];
+      if (minimumVersion !== null && typeof minimumVersion !== 'string') {
+        throw new ControlError(400, 'minimumVersion must be a text, or null for the file');
+      }
+      media.minimumVersion = minimumVersion ?? undefined;
+      return { minimumVersion };
+    }
+    case 'release-notes':
+      media.releaseNotes = body['releaseNotes'] ?? undefined;
+      return { releaseNotes: body['releaseNotes'] ?? null };
+    case 'credentials': {
+      const identityId = requiredText(body, 'identityId');
+      if (!store.hasIdentity(identityId)) {
+        throw new ControlError(404, `No identity ${identityId}`);
+      }
+      const issued = store.issue(identityId);
+      return {
+        IdentityId: identityId,
+        Credentials: {
+          AccessKeyId: issued.accessKeyId,
+          SecretKey: issued.secretAccessKey,
+          SessionToken: issued.sessionToken,
+          Expiration: Math.floor(issued.expiresAt / 1000),
+        },
+      };
+    }
+    case 'graphql': {
+      const identityId = requiredText(body, 'identityId');
+      if (!store.hasIdentity(identityId)) {
+        throw new ControlError(404, `No identity ${identityId}`);
+      }
+      return deps.executor.run(identityId, { query: body['query'], variables: body['variables'], operationName: body['operationName'] });
+    }
+    case 'chat-partner-metadata': {
+      const pharmacyCognitoId = requiredText(body, 'pharmacyCognitoId');
+      const userCognitoId = requiredText(body, 'userCognitoId');
+      if (!state.chatUsers.has(pharmacyCognitoId) || !state.endUsers.has(userCognitoId)) {
+        throw new ControlError(404, 'pharmacyCognitoId must name a pharmacy chat user and userCognitoId an end user');
+      }
+      const chatPartnerId = `cognitoId_${userCognitoId}`;
+      let record = state.chatPartnerMetadata.find((entry) => entry.cognitoId === pharmacyCognitoId && entry.chatPartnerId === chatPartnerId);
+      if (!record) {
+        record = {
+          seq: state.nextSeq(),
+          cognitoId: pharmacyCognitoId,
+          chatPartnerId,
+          encryptedChatPartnerNickname: null,
+          chatPartnerChatnameHistory: [],
+          isSuspended: false,
+        };
+        state.chatPartnerMetadata.push(record);
+      }
+      if (typeof body['isSuspended'] === 'boolean') {
+        record.isSuspended = body['isSuspended'];
+      }
+      const nickname = optionalText(body, 'encryptedChatPartnerNickname');
+      if (nickname !== undefined) {
+        record.encryptedChatPartnerNickname = nickname;
+      }
+      return { record, delivered: realtime.publish('updatedChatPartnerMetadataForEnduser', record) };
+    }
+    default:
+      throw new ControlError(404, `Unknown control ${path}`);
+  }
+}
