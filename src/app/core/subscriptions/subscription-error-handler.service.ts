@@ -9,6 +9,7 @@ import {
   mergeMap,
   Observable,
   shareReplay,
+  skip,
   Subject,
   timer,
   withLatestFrom,
@@ -77,8 +78,9 @@ export class SubscriptionErrorHandlerService {
   }
 
   private watchAppsyncSubscriptionsEnabled(): void {
+    // Only changes count: the value at creation is no change of the device state.
     this.deviceStateAllowsSubscriptions$
-      .pipe(withLatestFrom(this.store.select(selectUser)))
+      .pipe(skip(1), withLatestFrom(this.store.select(selectUser)))
       .subscribe(([allowed, user]) => {
         if (!user) {
           return;
