@@ -2,6 +2,10 @@ import { Type } from '@angular/core';
 import { SubscriptionEffects } from '../../chat/subscription.effects';
 import { DeviceEffects } from '../subscriptions/device.effects';
 
+import { AnalyticsEffects } from '../analytics/analytics.effects';
+import { CommonAnalyticsEffects } from '../analytics/common-analytics.effects';
+import { ConsentsEffects } from '../consents/consents.effects';
+import { ForceUpdateEffects } from '../forced-update/force-update.effects';
 import { AppNavigationEffects } from '../navigation/app-navigation.effects';
 import { UserEffects } from '../session/user.effects';
 import { UserSessionEffects } from '../session/user-session.effects';
@@ -19,7 +23,13 @@ import { UserSessionEffects } from '../session/user-session.effects';
  *   4. EnduserChatPartnerStoreModule: EnduserChatPartnerEffects
  * A class joins its list here, in its place, when it is built.
  */
-export const COMMON_STORE_EFFECTS: Type<unknown>[] = [UserEffects, DeviceEffects, SubscriptionEffects];
+export const COMMON_STORE_EFFECTS: Type<unknown>[] = [UserEffects, DeviceEffects, CommonAnalyticsEffects, SubscriptionEffects];
 export const GIVEN_FEEDBACK_EFFECTS: Type<unknown>[] = [];
-export const ROOT_EFFECTS: Type<unknown>[] = [UserSessionEffects, AppNavigationEffects];
+export const ROOT_EFFECTS: Type<unknown>[] = [
+  AnalyticsEffects,
+  UserSessionEffects,
+  ConsentsEffects,
+  ForceUpdateEffects,
+  AppNavigationEffects,
+];
 export const ENDUSER_CHAT_PARTNER_EFFECTS: Type<unknown>[] = [];

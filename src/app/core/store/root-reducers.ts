@@ -1,8 +1,14 @@
 import { ActionReducerMap } from '@ngrx/store';
+import { deeplinksReducer } from '../attribution/deeplinks.reducer';
+import { consentsReducer } from '../consents/consents.reducer';
+import { forceUpdateReducer } from '../forced-update/force-update.reducer';
 import { appInfoReducer } from './app-info.reducer';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each slice has its own state type
 /** The root slices; each joins here when its owner builds it. */
 export const rootReducers: ActionReducerMap<any> = {
   appInfo: appInfoReducer,
+  consents: consentsReducer,
+  deeplinks: deeplinksReducer,
+  forceUpdate: forceUpdateReducer,
 };
