@@ -186,7 +186,7 @@ export class PharmacyDataUpdateService {
     dayIndex: number,
     now: MomentInput = new Date(),
   ): OpeningHoursRange[] {
-    const text = openingHours[dayIndex];
+    const text = Array.isArray(openingHours) ? openingHours[dayIndex] : undefined;
     if (typeof text !== 'string') {
       return [];
     }
