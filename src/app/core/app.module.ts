@@ -12,6 +12,8 @@ import { StoreDevtoolsModule } from '@ngrx/store-devtools';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 import { environment } from '../../environments/environment';
+import { AppAnalyticsService } from './analytics/app-analytics.service';
+import { VimboAnalyticsService } from './analytics/vimbo-analytics.service';
 import { AppComponent } from './app.component';
 import { APP_CONFIG, CONFIG } from './config/app-config';
 import { appConfig } from './config/app-config.factory';
@@ -55,6 +57,7 @@ import { KavUiModule } from '../ui-kit/kav-ui.module';
     provideTranslateService({ loader: provideTranslateLoader(AppTranslateLoader), fallbackLang: 'de' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: StorageService, useClass: AppStorageService },
+    { provide: VimboAnalyticsService, useClass: AppAnalyticsService },
     { provide: CONFIG, useValue: appConfig },
     { provide: APP_CONFIG, useValue: appConfig },
     { provide: LOCALE_ID, useValue: 'de-de' },
