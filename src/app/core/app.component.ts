@@ -20,6 +20,7 @@ import { initAppUser } from './session/user.actions';
 import { TAB_ROOT_PATHS } from './routing/app-route';
 import { Router } from '@angular/router';
 import { installE2eHarness } from './testing/e2e-harness';
+import { AppUrlOpenHandler } from './attribution/app-url-open.handler';
 import { BackendLibrary } from './graphql/backend-library';
 import { IdentityStorageService } from './storage/identity-storage.service';
 import { NetworkStateService } from './subscriptions/network-state.service';
@@ -79,6 +80,9 @@ export class AppComponent implements OnInit {
     if (!customElements.get('swiper-container')) {
       registerSwiperElements();
     }
+    this.app
+      .addListener('appUrlOpen', (event) => this.injector.get(AppUrlOpenHandler).handleOpenedUrl(event.url))
+      .catch((error: unknown) => AppComponent.logger.error('Error listening for opened links', error));
     setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
     this.platform.backButton.subscribeWithPriority(-1, () => this.leaveAppOnTabRoot());
     installE2eHarness(this.config, this.injector);
