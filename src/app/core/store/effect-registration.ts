@@ -1,4 +1,7 @@
 import { Type } from '@angular/core';
+import { AppUserEffects } from '../app-user/app-user.effects';
+import { ConversationLastOpenEffects } from '../app-user/conversation-last-open.effects';
+import { NotificationEffects } from '../push/notification.effects';
 import { SubscriptionEffects } from '../../chat/subscription.effects';
 import { DeviceEffects } from '../subscriptions/device.effects';
 
@@ -27,9 +30,12 @@ export const COMMON_STORE_EFFECTS: Type<unknown>[] = [UserEffects, DeviceEffects
 export const GIVEN_FEEDBACK_EFFECTS: Type<unknown>[] = [];
 export const ROOT_EFFECTS: Type<unknown>[] = [
   AnalyticsEffects,
+  AppUserEffects,
   UserSessionEffects,
   ConsentsEffects,
   ForceUpdateEffects,
   AppNavigationEffects,
+  NotificationEffects,
+  ConversationLastOpenEffects,
 ];
 export const ENDUSER_CHAT_PARTNER_EFFECTS: Type<unknown>[] = [];
