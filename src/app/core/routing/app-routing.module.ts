@@ -1,7 +1,30 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { AppRoute } from './app-route';
+import { SignedInGuard } from './signed-in.guard';
+import { SignedOutGuard } from './signed-out.guard';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: '', redirectTo: AppRoute.loading, pathMatch: 'full' },
+  {
+    path: AppRoute.loading,
+    loadChildren: () => import('../loading-page/loading-page.module').then((m) => m.LoadingPageModule),
+  },
+  {
+    path: AppRoute.tabs,
+    canActivate: [SignedInGuard],
+    loadChildren: () => import('../tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
+  {
+    path: AppRoute.termsOfService,
+    canActivate: [SignedOutGuard],
+    loadChildren: () => import('../terms-of-service/terms-of-service.module').then((m) => m.TermsOfServicePageModule),
+  },
+  {
+    path: AppRoute.error,
+    loadChildren: () => import('../error-page/error-page.module').then((m) => m.ErrorPageModule),
+  },
+];
 
 @NgModule({
   imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
