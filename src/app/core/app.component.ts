@@ -1,6 +1,7 @@
 import { Component, HostBinding, Inject, Injector, NgZone, OnInit, ViewChild } from '@angular/core';
 import { IonRouterOutlet, Platform } from '@ionic/angular';
-import { AppPlugin } from '@capacitor/app';
+import { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
+import { take } from 'rxjs';
 import { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { TextZoomPlugin } from '@capacitor/text-zoom';
 import { Store } from '@ngrx/store';
@@ -17,6 +18,8 @@ import {
 } from './native/capacitor-plugins';
 import { setAppVersion } from './store/app-info.actions';
 import { initAppUser } from './session/user.actions';
+import { pipeUserIsReady } from './session/user.selectors';
+import { AppResumeService } from './device-files/app-resume.service';
 import { TAB_ROOT_PATHS } from './routing/app-route';
 import { Router } from '@angular/router';
 import { installE2eHarness } from './testing/e2e-harness';
@@ -83,9 +86,19 @@ export class AppComponent implements OnInit {
     this.app
       .addListener('appUrlOpen', (event) => this.injector.get(AppUrlOpenHandler).handleOpenedUrl(event.url))
       .catch((error: unknown) => AppComponent.logger.error('Error listening for opened links', error));
+    this.app
+      .addListener('appRestoredResult', (result) => this.zone.run(() => this.restorePickAfterRestart(result)))
+      .catch((error: unknown) => AppComponent.logger.error('Error listening for restored results', error));
     setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
     this.platform.backButton.subscribeWithPriority(-1, () => this.leaveAppOnTabRoot());
     installE2eHarness(this.config, this.injector);
+  }
+
+  /** A pick the operating system interrupted is taken up once a user is loaded. */
+  private restorePickAfterRestart(result: RestoredListenerEvent): void {
+    pipeUserIsReady(this.store)
+      .pipe(take(1))
+      .subscribe(() => void this.injector.get(AppResumeService).restoreAppLocation(result));
   }
 
   /** The hardware back button leaves the app only on a tab root with nothing to go back to. */
