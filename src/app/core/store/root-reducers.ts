@@ -1,4 +1,5 @@
 import { ActionReducerMap } from '@ngrx/store';
+import { shoppingCartReducer } from '../../cart/shopping-cart.reducer';
 import { deeplinksReducer } from '../attribution/deeplinks.reducer';
 import { consentsReducer } from '../consents/consents.reducer';
 import { forceUpdateReducer } from '../forced-update/force-update.reducer';
@@ -11,4 +12,5 @@ export const rootReducers: ActionReducerMap<any> = {
   consents: consentsReducer,
   deeplinks: deeplinksReducer,
   forceUpdate: forceUpdateReducer,
+  shoppingCart: shoppingCartReducer,
 };
