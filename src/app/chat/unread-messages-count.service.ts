@@ -1,14 +1,67 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { Store, createSelector } from '@ngrx/store';
+import { Observable, debounceTime, distinctUntilChanged, map, shareReplay } from 'rxjs';
+import { selectCognitoId } from '../core/session/user.selectors';
+import { Conversation, Message } from './chat.models';
+import { selectChatData, visibleMessages } from './chat.reducer';
+import { deepEqual } from './deep-equal';
 
-/** Unread message counts of the signed-in user, for the tab bar and the app badge. */
+export const UNREAD_COUNT_DEBOUNCE_MS = 200;
+
+export function messageIsUnread(message: Message, cognitoId: string): boolean {
+  return (
+    (message.recipientId === cognitoId && !message.readByRecipient) ||
+    (message.senderId === cognitoId && !!message.displayOwnAsUnread)
+  );
+}
+
+/**
+ * Unread messages of one chat. A bare initial message is the app's own greeting and
+ * does not count unless the chat carries a submitted cart or appointment; a reminder
+ * counts once while the request is not closed.
+ */
+export function countUnreadMessages(cognitoId: string, messages: Message[], conversation: Conversation): number {
+  const unread = messages.filter((message) => messageIsUnread(message, cognitoId));
+  let count = unread.length;
+  if (!conversation.encryptedAppointment && !conversation.encryptedShoppingCart) {
+    count -= unread.filter((message) => message.initialMessage).length;
+  }
+  const lastTicketEvent = conversation.ticketHistory?.at(-1);
+  if (lastTicketEvent?.updatedStatus !== 'CLOSED' && conversation.reminderNotification) {
+    count += 1;
+  }
+  return count;
+}
+
+const selectUnreadCountPerConversation = createSelector(selectChatData, selectCognitoId, (state, cognitoId) => {
+  const counts: Record<string, number> = {};
+  if (!cognitoId) {
+    return counts;
+  }
+  for (const conversation of Object.values(state.conversations)) {
+    counts[conversation.id] = countUnreadMessages(cognitoId, visibleMessages(state, conversation, cognitoId), conversation);
+  }
+  return counts;
+});
+
+/**
+ * Unread message counts of the signed-in user, for the tab bar, the conversation
+ * list and the app badge: 0 without a user; every new reader gets the latest value.
+ */
 @Injectable({ providedIn: 'root' })
 export class UnreadMessagesCountService {
-  private readonly total = new BehaviorSubject<number>(0);
+  readonly unreadMessageCountPerConversation$: Observable<Record<string, number>>;
+  readonly unreadMessagesTotalCount$: Observable<number>;
 
-  /**
-   * The total over all conversations, 0 without a user; every new reader
-   * gets the latest value. It stays 0 until conversations are held in the store.
-   */
-  readonly unreadMessagesTotalCount$: Observable<number> = this.total.asObservable();
+  constructor(store: Store) {
+    this.unreadMessageCountPerConversation$ = store.select(selectUnreadCountPerConversation).pipe(
+      distinctUntilChanged<Record<string, number>>(deepEqual),
+      debounceTime(UNREAD_COUNT_DEBOUNCE_MS),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+    this.unreadMessagesTotalCount$ = this.unreadMessageCountPerConversation$.pipe(
+      map((counts) => Object.values(counts).reduce((sum, count) => sum + count, 0)),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+  }
 }
