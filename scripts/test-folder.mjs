@@ -20,6 +20,6 @@ writeFileSync(
     include: ['../../src/**/*.d.ts', ...include.map((pattern) => `../../${pattern}`)],
   }),
 );
-const args = ['test', '--watch=false', `--ts-config=${tsconfig}`, ...targets.map((target) => `--include=${target}`)];
+const args = ["test", "--watch=false", `--ts-config=${tsconfig}`, ...include.map((pattern) => `--include=${pattern}`)];
 const result = spawnSync('node_modules/.bin/ng', args, { stdio: 'inherit', env: { ...process.env, CI: 'true' } });
 process.exit(result.status ?? 1);
