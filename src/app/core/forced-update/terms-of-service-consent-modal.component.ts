@@ -4,16 +4,17 @@ import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.serv
 import { ConsentRequestState } from '../consents/consent';
 import { ConsentService } from '../consents/consent.service';
 import { Logger } from '../logger/logger';
+import { TermsOfServiceContentComponent } from '../terms-of-service/terms-of-service-content.component';
 
 /** Asks again for the terms consent; only accepting ends it for good. */
 @Component({
   selector: 'app-terms-of-service-consent-modal',
   standalone: true,
-  imports: [KavUiModule],
+  imports: [KavUiModule, TermsOfServiceContentComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="ion-padding">
-      <div class="terms-content"></div>
+      <app-terms-of-service-content></app-terms-of-service-content>
     </ion-content>
     <ion-footer class="ion-no-border">
       <div class="footer-buttons">
