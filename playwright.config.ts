@@ -3,6 +3,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
 const appPort = Number(process.env.KAV_E2E_APP_PORT ?? 4300);
+/** The e2e build talks to the stand-in backend on this port (src/environments/local-environment.ts). */
+const backendPort = 4101;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,6 +37,12 @@ export default defineConfig({
     },
   ],
   webServer: [
+    {
+      command: 'node_modules/.bin/tsx dev-backend/src/main.ts --test-mode',
+      env: { KAV_DEV_BACKEND_PORT: String(backendPort) },
+      url: `http://127.0.0.1:${backendPort}/__test/faults`,
+      reuseExistingServer: !process.env.CI,
+    },
     {
       command: `node scripts/serve-static.mjs dist/kalvora-e2e/browser ${appPort}`,
       url: `http://127.0.0.1:${appPort}`,

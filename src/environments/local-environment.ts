@@ -3,13 +3,15 @@ import { deploymentSettings } from '../app/core/config/build-settings';
 
 /** Port of the stand-in backend (dev-backend/); the same default as its own setting. */
 export const DEV_BACKEND_DEFAULT_PORT = 4100;
+/** The stand-in of the browser tests, apart from one a developer may run on the default port. */
+export const E2E_DEV_BACKEND_PORT = 4101;
 
 /** An environment whose every endpoint is the stand-in backend on this machine. */
-export function localEnvironment(name: string, production: boolean): Environment {
+export function localEnvironment(name: string, production: boolean, port = DEV_BACKEND_DEFAULT_PORT): Environment {
   const deployment = deploymentSettings();
   const backend = deployment.graphqlEndpoint
     ? new URL(deployment.graphqlEndpoint).origin
-    : `http://127.0.0.1:${DEV_BACKEND_DEFAULT_PORT}`;
+    : `http://127.0.0.1:${port}`;
   const region = 'eu-central-1';
   return {
     name,
