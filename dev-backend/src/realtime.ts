@@ -105,8 +105,7 @@ export class RealtimeHub {
     const check = this.checkConnection(params.get('header'), params.get('payload'), request.headers.host);
     this.server.handleUpgrade(request, socket, head, (ws) => {
       if (!check.ok) {
-        ws.send(JSON.stringify({ type: 'connection_error', payload: { errors: [{ errorType: 'UnauthorizedException', message: check.message, errorCode: 401 }] } }));
-        ws.close(1000);
+        this.refuseConnection(ws, check.message);
         return;
       }
       this.accept(ws, check.identityId);
@@ -160,6 +159,25 @@ export class RealtimeHub {
       this.options.store,
       this.options.now(),
     );
+  }
+
+  /** Answers the handshake (or, failing one, soon) with connection_error, then closes. */
+  private refuseConnection(socket: WebSocket, message: string): void {
+    let done = false;
+    const refuse = () => {
+      if (done) {
+        return;
+      }
+      done = true;
+      clearTimeout(timer);
+      if (socket.readyState === socket.OPEN) {
+        socket.send(JSON.stringify({ type: 'connection_error', payload: { errors: [{ errorType: 'UnauthorizedException', message, errorCode: 401 }] } }));
+        socket.close(1000);
+      }
+    };
+    const timer = setTimeout(refuse, 2000);
+    socket.once('message', refuse);
+    socket.once('close', () => clearTimeout(timer));
   }
 
   private accept(socket: WebSocket, identityId: string): void {

@@ -158,11 +158,12 @@ export class RealtimeTestClient {
     const header = options.header ?? Buffer.from(JSON.stringify(await RealtimeTestClient.authorization(backend, '/graphql/connect', '{}', credentials))).toString('base64');
     const url = `${backend.url.replace('http', 'ws')}/graphql/realtime?header=${encodeURIComponent(header)}&payload=e30%3D`;
     const socket = new WebSocket(url, options.protocol ?? 'graphql-ws');
+    const client = new RealtimeTestClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    return new RealtimeTestClient(socket);
+    return client;
   }
 
   static async authorization(backend: DevBackend, path: string, body: string, credentials: Credentials) {
