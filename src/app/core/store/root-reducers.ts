@@ -3,6 +3,8 @@ import { shoppingCartReducer } from '../../cart/shopping-cart.reducer';
 import { deeplinksReducer } from '../attribution/deeplinks.reducer';
 import { consentsReducer } from '../consents/consents.reducer';
 import { forceUpdateReducer } from '../forced-update/force-update.reducer';
+import { favoritesReducer } from '../../pharmacy-directory/favorites/favorites.reducer';
+import { pharmacySearchReducer } from '../../pharmacy-directory/search/pharmacy-search.reducer';
 import { appInfoReducer } from './app-info.reducer';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each slice has its own state type
@@ -11,6 +13,8 @@ export const rootReducers: ActionReducerMap<any> = {
   appInfo: appInfoReducer,
   consents: consentsReducer,
   deeplinks: deeplinksReducer,
+  favorites: favoritesReducer,
   forceUpdate: forceUpdateReducer,
+  pharmacySearch: pharmacySearchReducer,
   shoppingCart: shoppingCartReducer,
 };
