@@ -2,7 +2,10 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import * as Sentry from '@sentry/angular';
-import { filter, from, mergeMap, take, tap } from 'rxjs';
+import { filter, from, map, mergeMap, take, tap } from 'rxjs';
+import { newLocalMessage } from '../../chat/chat-message.actions';
+import { Conversation, Message } from '../../chat/chat.models';
+import { selectConversationForSegment } from '../../chat/chat.reducer';
 import { setUserOnLogin } from '../session/user.actions';
 import { selectCognitoId } from '../session/user.selectors';
 import { AnalyticsEvent } from './analytics-event';
@@ -62,4 +65,50 @@ export class CommonAnalyticsEffects {
     { dispatch: false },
   );
 
+  /** Every message sent from this device, automatic ones too; messages are handled side by side. */
+  newMessage$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(newLocalMessage),
+      mergeMap(({ message }) =>
+        this.store.select(selectConversationForSegment(message.conversationId)).pipe(
+          filter((conversation): conversation is Conversation => !!conversation),
+          take(1),
+          mergeMap((conversation) => messageEvents(message, conversation, frontendHost())),
+          map((event) => analyticsVimboEvent({ event })),
+        ),
+      ),
+    ),
+  );
+}
+
+function frontendHost(): string {
+  return typeof window !== 'undefined' ? window.location.hostname : '';
+}
+
+/** The events an own message gives: one for its first medium, where that counts, then "new_message". */
+export function messageEvents(message: Message, conversation: Conversation, host: string): AnalyticsEvent[] {
+  const events: AnalyticsEvent[] = [];
+  const mediaType = message.media?.[0]?.mediaType ?? null;
+  if (mediaType === 'FILE' || mediaType === 'IMAGE') {
+    events.push({ event_type: 'add_attachment', message_id: message.id, attachment_type: mediaType });
+  } else if (mediaType === 'VIDEO_CALL') {
+    events.push({ event_type: 'invite_video', message_id: message.id });
+  } else if (mediaType === 'SHOP_PRODUCT') {
+    events.push({ event_type: 'add_product', message_id: message.id });
+  }
+  events.push({
+    event_type: 'new_message',
+    message_id: message.id,
+    created_at: message.createdAt,
+    type: message.type === 'GOOGLE_BUSINESS' ? 'google_business' : 'tolvano_chat',
+    frontend_host: host,
+    frontend_conversation_id: conversation.id,
+    sender_id: message.senderId,
+    recipient_id: message.recipientId,
+    read_by_recipient: message.readByRecipient,
+    automatic: message.automatic,
+    display_as_pharmacy_message: message.displayAsPharmacyMessage,
+    media_type: mediaType,
+  });
+  return events;
 }
