@@ -2,6 +2,7 @@ import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/
 import { clearUserOnLogout, setUserOnLogin } from '../core/session/user.actions';
 import { freshCopy } from '../core/store/fresh-copy';
 import { LoadStatus } from '../core/store/load-status';
+import { selectSelectedPharmacy } from '../pharmacy-directory/favorites/favorites.reducer';
 import { ShoppingCart } from './shopping-cart';
 
 export interface ShoppingCartState {
@@ -31,17 +32,11 @@ export const selectShoppingCartLoadStatus = createSelector(
   (state) => state.shoppingCartLoadStatus,
 );
 
-/** The part of the selected favourite a cart is keyed by. */
-interface SelectedFavoriteCartKey {
-  selectedFavorite?: { pharmacy?: { cognitoId?: string | null } | null } | null;
-}
-
-/**
- * The `cognitoId` of the selected pharmacy's chat user, read from the
- * favourites slice; without that slice or a selection there is none.
- */
-export const selectCartKeyOfSelectedPharmacy = (state: object): string | undefined =>
-  (state as { favorites?: SelectedFavoriteCartKey }).favorites?.selectedFavorite?.pharmacy?.cognitoId ?? undefined;
+/** The `cognitoId` of the selected pharmacy's chat user; without a selection there is none. */
+export const selectCartKeyOfSelectedPharmacy = createSelector(
+  selectSelectedPharmacy,
+  (pharmacy): string | undefined => pharmacy?.cognitoId ?? undefined,
+);
 
 export const selectShoppingCartOfSelectedPharmacy = createSelector(
   selectCartKeyOfSelectedPharmacy,

@@ -86,7 +86,11 @@ export const selectFavoriteAppPharmaciesIds = createSelector(
   (user): string[] => user?.favoriteAppPharmaciesIds ?? noIds,
 );
 export const selectFavorites = createSelector(selectFavoritesState, (state) => state.favorites);
-export const selectSelectedFavorite = createSelector(selectFavoritesState, (state) => state.selectedFavorite);
+/** Screens and slices of other areas read the selection before this slice may be registered in their tests. */
+export const selectSelectedFavorite = createSelector(
+  selectFavoritesState,
+  (state: FavoritesState | undefined) => state?.selectedFavorite,
+);
 export const selectSelectedFavoriteLoadStatus = createSelector(
   selectFavoritesState,
   (state) => state.selectedFavoriteLoadStatus,
