@@ -5,7 +5,9 @@ import { KavUser } from '../core/session/kav-user';
 import { clearUserOnLogout, setUserOnLogin } from '../core/session/user.actions';
 import { selectCognitoId } from '../core/session/user.selectors';
 import { freshCopy } from '../core/store/fresh-copy';
-import { ChatState, Conversation, Message } from './chat.models';
+import { setConversations } from './chat-conversation.actions';
+import { ChatState, Conversation, ConversationSegment, ConversationWithLastMessage, Message, SegmentMessageList } from './chat.models';
+import { MessageUtil } from './message.util';
 import { deepEqual } from './deep-equal';
 import { markDataWithSubscriptionsAsStale } from './subscription.actions';
 
@@ -19,6 +21,7 @@ export const chatInitialState: ChatState = {
 export const chatReducer = createReducer(
   freshCopy(chatInitialState),
   on(setUserOnLogin, clearUserOnLogout, () => freshCopy(chatInitialState)),
+  on(setConversations, (state, { conversationsAndLastMessages }) => applyFullLoad(state, conversationsAndLastMessages)),
   on(markDataWithSubscriptionsAsStale, (state) => {
     if (state.conversationsLoadStatus !== 'upToDate') {
       return state;
@@ -33,6 +36,83 @@ export const chatReducer = createReducer(
 
 const selectChatDataSlice = createFeatureSelector<ChatState | undefined>('chatData');
 /** The slice; its initial state until the store has registered it, so early readers see no chats. */
+function newMessageList(segmentId: string, lastMessage: Message | undefined): SegmentMessageList {
+  const messages = lastMessage && lastMessage.conversationId === segmentId ? [MessageUtil.hydrateBackendMessage(lastMessage)] : [];
+  return { messages, hasMoreMessages: true, nextToken: '' };
+}
+
+/** Segments stay ordered by creation; equal times keep their order. */
+function insertByCreation(segments: ConversationSegment[], segment: ConversationSegment): ConversationSegment[] {
+  const index = segments.findIndex((existing) => existing.createdAt > segment.createdAt);
+  return index < 0 ? [...segments, segment] : [...segments.slice(0, index), segment, ...segments.slice(index)];
+}
+
+/**
+ * A full load replaces the list but keeps what only this device knows: decrypted
+ * passwords and texts, the decrypted cart and appointment, the messages paged in.
+ */
+function applyFullLoad(state: ChatState, entries: ConversationWithLastMessage[]): ChatState {
+  const listed = new Set(entries.map((entry) => entry.conversation.id));
+  const conversations: Record<string, Conversation> = {};
+  const messages: Record<string, SegmentMessageList> = { ...state.messages };
+  for (const [id, stored] of Object.entries(state.conversations)) {
+    if (listed.has(id)) {
+      conversations[id] = stored;
+    } else {
+      delete messages[id];
+    }
+  }
+  for (const { conversation: incoming, lastMessage } of entries) {
+    const stored = conversations[incoming.id];
+    if (!stored) {
+      conversations[incoming.id] = incoming;
+      for (const segment of incoming.segments) {
+        messages[segment.id] = newMessageList(segment.id, lastMessage);
+      }
+      continue;
+    }
+    let segments = stored.segments;
+    for (const segment of incoming.segments) {
+      const index = segments.findIndex((existing) => existing.id === segment.id);
+      if (index < 0) {
+        segments = insertByCreation(segments, segment);
+        messages[segment.id] = newMessageList(segment.id, lastMessage);
+        continue;
+      }
+      const kept = segments[index];
+      segments = segments.map((existing, position) =>
+        position === index
+          ? {
+              ...segment,
+              decryptionStatus: kept.decryptionStatus,
+              decryptedConversationPassword: kept.decryptedConversationPassword,
+            }
+          : existing,
+      );
+      if (lastMessage && lastMessage.conversationId === segment.id) {
+        const list = messages[segment.id] ?? { messages: [], hasMoreMessages: true, nextToken: '' };
+        const position = list.messages.findIndex((entry) => entry.id === lastMessage.id);
+        const hydrated = MessageUtil.hydrateBackendMessage(lastMessage);
+        messages[segment.id] = {
+          ...list,
+          messages:
+            position < 0
+              ? [...list.messages, hydrated]
+              : list.messages.map((entry, at) => (at === position ? MessageUtil.mergeMessage(entry, lastMessage) : entry)),
+        };
+      }
+    }
+    const merged: Conversation = { ...incoming, segments, messagesInitializationStatus: stored.messagesInitializationStatus };
+    for (const storeOnly of ['shoppingCart', 'appointment']) {
+      if (stored[storeOnly] !== undefined) {
+        merged[storeOnly] = stored[storeOnly];
+      }
+    }
+    conversations[incoming.id] = merged;
+  }
+  return { ...state, conversations, messages, conversationsLoadStatus: 'upToDate' };
+}
+
 export const selectChatData = createSelector(selectChatDataSlice, (state) => state ?? chatInitialState);
 export const selectConversationsLoadStatus = createSelector(selectChatData, (state) => state.conversationsLoadStatus);
 /** In the order the chats entered the map. */
