@@ -1,7 +1,7 @@
 import { Inject, Injectable, NgZone } from '@angular/core';
 import { BadgePlugin } from '@capawesome/capacitor-badge';
 import { HapticsPlugin } from '@capacitor/haptics';
-import { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { ActionPerformed, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { EMPTY, Observable, debounceTime, defer, filter, from, switchMap, take, withLatestFrom } from 'rxjs';
@@ -22,6 +22,13 @@ import { NotificationService } from './notification.service';
 import { PushNotificationData } from './push-notification-data';
 
 export const SETTINGS_CHANGE_DEBOUNCE_MS = 1000;
+
+/** A tapped notification, brought into the UI's change tracking before it reaches the store. */
+export function dispatchTappedNotification(zone: NgZone, store: Store, action: ActionPerformed): void {
+  zone.run(() =>
+    store.dispatch(pushNotificationActionPerformed({ data: action.notification?.data as PushNotificationData | undefined })),
+  );
+}
 
 /** Push registration, the device's settings entry, the app badge and the vibration for new messages. */
 @Injectable()
@@ -146,11 +153,7 @@ export class NotificationEffects {
         NotificationEffects.logger.error('Failed to register push notifications', error),
       );
       await this.pushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        this.zone.run(() =>
-          this.store.dispatch(
-            pushNotificationActionPerformed({ data: action.notification?.data as PushNotificationData | undefined }),
-          ),
-        ),
+        dispatchTappedNotification(this.zone, this.store, action),
       );
     } catch (error) {
       NotificationEffects.logger.error('Failed to register push notification listeners', error);

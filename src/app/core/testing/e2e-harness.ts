@@ -1,6 +1,15 @@
 import { formatCurrency, formatDate } from '@angular/common';
-import { Injector, LOCALE_ID } from '@angular/core';
+import { Injector, LOCALE_ID, NgZone } from '@angular/core';
+import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { setConversations } from '../../chat/chat-conversation.actions';
+import { ConversationWithLastMessage } from '../../chat/chat.models';
+import { dispatchTappedNotification } from '../push/notification.effects';
+import { LogoutService } from '../session/logout.service';
+import { LogoutType } from '../session/logout-type';
+import { selectCognitoId } from '../session/user.selectors';
+import { StorageService } from '../storage/storage.service';
 import { TranslatedToastController } from '../../ui-kit/toast/translated-toast-controller.service';
 import { AppConfig } from '../config/app-config';
 
@@ -9,6 +18,13 @@ export interface KavE2eHarness {
   formatDate(isoTime: string, format: string): string;
   formatPrice(value: number): string;
   showErrorToast(key: string): Promise<void>;
+  /** What the push plugin's listener does when the user taps a notification. */
+  tapPushNotification(data: Record<string, unknown>): void;
+  /** Puts conversations into the chat slice as a full load would. */
+  setConversations(conversationsAndLastMessages: ConversationWithLastMessage[]): void;
+  cognitoId(): Promise<string | null>;
+  deviceStoreKeys(): Promise<string[]>;
+  logout(logoutType: LogoutType): Promise<void>;
 }
 
 declare global {
@@ -31,5 +47,15 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
     formatDate: (isoTime, format) => formatDate(isoTime, format, locale, 'Europe/Berlin'),
     formatPrice: (value) => formatCurrency(value, locale, '€', 'EUR'),
     showErrorToast: (key) => injector.get(TranslatedToastController).createAndPresentErrorToast(key),
+    tapPushNotification: (data) =>
+      dispatchTappedNotification(injector.get(NgZone), injector.get(Store), {
+        actionId: 'tap',
+        notification: { id: 'e2e', data },
+      }),
+    setConversations: (conversationsAndLastMessages) =>
+      injector.get(NgZone).run(() => injector.get(Store).dispatch(setConversations({ conversationsAndLastMessages }))),
+    cognitoId: () => firstValueFrom(injector.get(Store).select(selectCognitoId)),
+    deviceStoreKeys: () => injector.get(StorageService).keys(),
+    logout: (logoutType) => injector.get(NgZone).run(() => injector.get(LogoutService).logout(logoutType)),
   };
 }
