@@ -8,9 +8,11 @@ import { pushNotificationActionPerformed } from '../push/notification.actions';
 import { chatPagePath, errorPath } from '../routing/app-route';
 import { navigateFromErrorPage, navigateToErrorPage } from '../routing/navigation.actions';
 import { NavigationService } from '../routing/navigation.service';
+import { Logger } from '../logger/logger';
 
 @Injectable()
 export class AppNavigationEffects {
+  private static readonly logger = new Logger('AppNavigationEffects');
   private readonly actions$ = inject(Actions);
   private readonly router = inject(Router);
   private readonly navigationService = inject(NavigationService);
@@ -29,7 +31,9 @@ export class AppNavigationEffects {
         filter((conversation) => conversation !== null),
         tap((conversation) => {
           const replaceUrl = this.router.url.includes('conversation');
-          void this.router.navigateByUrl(chatPagePath(conversation.id), { replaceUrl });
+          this.router
+            .navigateByUrl(chatPagePath(conversation.id), { replaceUrl })
+            .catch((error: unknown) => AppNavigationEffects.logger.error('Error opening conversation of notification', error));
         }),
       ),
     { dispatch: false },

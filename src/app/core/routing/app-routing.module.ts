@@ -16,6 +16,11 @@ export const routes: Routes = [
     loadChildren: () => import('../tabs/tabs.module').then((m) => m.TabsPageModule),
   },
   {
+    path: AppRoute.pharmacyChat,
+    canActivate: [SignedInGuard],
+    loadChildren: () => import('../../chat-screens/pharmacy-chat-page.module').then((m) => m.PharmacyChatPageModule),
+  },
+  {
     path: AppRoute.termsOfService,
     canActivate: [SignedOutGuard],
     loadChildren: () => import('../terms-of-service/terms-of-service.module').then((m) => m.TermsOfServicePageModule),
