@@ -31,9 +31,9 @@ export class CredentialsStore {
 
   constructor(
     private readonly now: () => number,
-    lifetimeSeconds = DEFAULT_CREDENTIALS_LIFETIME_SECONDS,
+    private readonly defaultLifetimeSeconds = DEFAULT_CREDENTIALS_LIFETIME_SECONDS,
   ) {
-    this.lifetimeSeconds = lifetimeSeconds;
+    this.lifetimeSeconds = defaultLifetimeSeconds;
   }
 
   createIdentity(): string {
@@ -90,7 +90,7 @@ export class CredentialsStore {
     for (const identityId of keepIdentities) {
       this.identities.add(identityId);
     }
-    this.lifetimeSeconds = DEFAULT_CREDENTIALS_LIFETIME_SECONDS;
+    this.lifetimeSeconds = this.defaultLifetimeSeconds;
   }
 
   private dropExpired(): void {

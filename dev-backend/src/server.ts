@@ -59,9 +59,6 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const store = new CredentialsStore(now, options.credentialsLifetimeSeconds);
   const seededIdentities = () => [...state.chatUsers.keys()];
   store.reset(seededIdentities());
-  if (options.credentialsLifetimeSeconds) {
-    store.lifetimeSeconds = options.credentialsLifetimeSeconds;
-  }
   const cors = new CorsPolicy(options.allowedOrigins ?? []);
   const faults = new FaultSwitches();
   const media = new MediaHost(MEDIA_DIR);

@@ -54,6 +54,20 @@ describe('identity pool', () => {
     await expect(credentialsFor(backend, credentials.identityId)).resolves.toMatchObject({ identityId: credentials.identityId });
   });
 
+  it('issues keys of the lifetime it was started with, also after a reset', async () => {
+    const shortLived = await startBackend({ credentialsLifetimeSeconds: 120 });
+    try {
+      for (const _round of [1, 2]) {
+        const { expiration } = await guestCredentials(shortLived);
+        expect((expiration as Date).getTime() - Date.now()).toBeLessThanOrEqual(120_000);
+        expect((expiration as Date).getTime() - Date.now()).toBeGreaterThan(110_000);
+        await control(shortLived, 'reset', {});
+      }
+    } finally {
+      await shortLived.close();
+    }
+  });
+
   it('refuses only the named identity when the switch names one', async () => {
     const refused = await guestCredentials(backend);
     const other = await guestCredentials(backend);
