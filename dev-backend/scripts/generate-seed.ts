@@ -22,7 +22,6 @@ import type {
   SeedData,
 } from '../src/seed.js';
 
-
 /** The product web site; chat links and details pages live below it. */
 const PRODUCT_SITE = 'https://www.kalvora.de';
 /** Links into the stand-in itself are written as paths and made absolute when served. */
@@ -71,7 +70,20 @@ const cities: City[] = [
     lat: 52.52,
     lon: 13.405,
     phonePrefix: '+49 30 23125',
-    postcodes: ['10115', '10178', '10243', '10405', '10551', '10585', '10827', '10961', '12043', '12099', '13347', '14057'],
+    postcodes: [
+      '10115',
+      '10178',
+      '10243',
+      '10405',
+      '10551',
+      '10585',
+      '10827',
+      '10961',
+      '12043',
+      '12099',
+      '13347',
+      '14057',
+    ],
     count: 27,
     districts: [
       { description: 'Berlin-Mitte, Deutschland', lat: 52.5208, lon: 13.4094 },
@@ -141,12 +153,66 @@ const cities: City[] = [
 
 /** Invented word stems; no name below belongs to a real pharmacy. */
 const stems = [
-  'Quendel', 'Morvel', 'Tallis', 'Wexel', 'Sorbel', 'Kranwitz', 'Lindor', 'Feyen', 'Haskel', 'Brommel',
-  'Ostrav', 'Pellin', 'Varsel', 'Gundrel', 'Melisch', 'Tarvin', 'Ristel', 'Olvers', 'Nerbel', 'Drosk',
-  'Fennick', 'Amsel', 'Pirol', 'Salvin', 'Kestrow', 'Murvel', 'Tillen', 'Ebrecht', 'Wolvin', 'Sennel',
-  'Harvik', 'Lorrin', 'Quarel', 'Vintel', 'Bexen', 'Corvel', 'Daskin', 'Elmrow', 'Frisk', 'Gorvel',
-  'Jastel', 'Kolvin', 'Marsel', 'Norwick', 'Prell', 'Rosvel', 'Steff', 'Tornel', 'Ulvers', 'Arnsel',
-  'Belvik', 'Cassel', 'Dorvin', 'Falmer', 'Grindel', 'Halvor', 'Iselt', 'Kernow', 'Lummel', 'Nordel',
+  'Quendel',
+  'Morvel',
+  'Tallis',
+  'Wexel',
+  'Sorbel',
+  'Kranwitz',
+  'Lindor',
+  'Feyen',
+  'Haskel',
+  'Brommel',
+  'Ostrav',
+  'Pellin',
+  'Varsel',
+  'Gundrel',
+  'Melisch',
+  'Tarvin',
+  'Ristel',
+  'Olvers',
+  'Nerbel',
+  'Drosk',
+  'Fennick',
+  'Amsel',
+  'Pirol',
+  'Salvin',
+  'Kestrow',
+  'Murvel',
+  'Tillen',
+  'Ebrecht',
+  'Wolvin',
+  'Sennel',
+  'Harvik',
+  'Lorrin',
+  'Quarel',
+  'Vintel',
+  'Bexen',
+  'Corvel',
+  'Daskin',
+  'Elmrow',
+  'Frisk',
+  'Gorvel',
+  'Jastel',
+  'Kolvin',
+  'Marsel',
+  'Norwick',
+  'Prell',
+  'Rosvel',
+  'Steff',
+  'Tornel',
+  'Ulvers',
+  'Arnsel',
+  'Belvik',
+  'Cassel',
+  'Dorvin',
+  'Falmer',
+  'Grindel',
+  'Halvor',
+  'Iselt',
+  'Kernow',
+  'Lummel',
+  'Nordel',
 ];
 const namePatterns = [
   (s: string) => `${s}-Apotheke`,
@@ -155,31 +221,86 @@ const namePatterns = [
   (s: string) => `Apotheke ${s}eck`,
   (s: string) => `${s}bach-Apotheke`,
 ];
-const streetPatterns = [(s: string) => `${s}straße`, (s: string) => `Am ${s}hof`, (s: string) => `${s}weg`, (s: string) => `${s}allee`];
-const firstNames = ['Anna', 'Jonas', 'Lea', 'Felix', 'Marie', 'Paul', 'Sophie', 'Lukas', 'Emma', 'Jan', 'Clara', 'Tim', 'Lina', 'Moritz'];
+const streetPatterns = [
+  (s: string) => `${s}straße`,
+  (s: string) => `Am ${s}hof`,
+  (s: string) => `${s}weg`,
+  (s: string) => `${s}allee`,
+];
+const firstNames = [
+  'Anna',
+  'Jonas',
+  'Lea',
+  'Felix',
+  'Marie',
+  'Paul',
+  'Sophie',
+  'Lukas',
+  'Emma',
+  'Jan',
+  'Clara',
+  'Tim',
+  'Lina',
+  'Moritz',
+];
 const surnameEndings = ['inger', 'mann', 'ow', 'ert', 'sen', 'ke'];
 
 type DayHours = [string, string] | [string, string, string, string] | null;
 type Week = [DayHours, DayHours, DayHours, DayHours, DayHours, DayHours, DayHours];
-const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+const WEEKDAYS = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
 const weeks: Record<string, Week> = {
   standard: [
-    ['08:00:00', '18:30:00'], ['08:00:00', '18:30:00'], ['08:00:00', '18:30:00'], ['08:00:00', '18:30:00'], ['08:00:00', '18:30:00'],
-    ['09:00:00', '13:00:00'], null,
+    ['08:00:00', '18:30:00'],
+    ['08:00:00', '18:30:00'],
+    ['08:00:00', '18:30:00'],
+    ['08:00:00', '18:30:00'],
+    ['08:00:00', '18:30:00'],
+    ['09:00:00', '13:00:00'],
+    null,
   ],
   lunchBreak: [
-    ['08:30:00', '13:00:00', '14:30:00', '18:30:00'], ['08:30:00', '13:00:00', '14:30:00', '18:30:00'],
-    ['08:30:00', '13:00:00'], ['08:30:00', '13:00:00', '14:30:00', '18:30:00'], ['08:30:00', '13:00:00', '14:30:00', '18:30:00'],
-    ['09:00:00', '12:30:00'], null,
+    ['08:30:00', '13:00:00', '14:30:00', '18:30:00'],
+    ['08:30:00', '13:00:00', '14:30:00', '18:30:00'],
+    ['08:30:00', '13:00:00'],
+    ['08:30:00', '13:00:00', '14:30:00', '18:30:00'],
+    ['08:30:00', '13:00:00', '14:30:00', '18:30:00'],
+    ['09:00:00', '12:30:00'],
+    null,
   ],
   long: [
-    ['08:00:00', '20:00:00'], ['08:00:00', '20:00:00'], ['08:00:00', '20:00:00'], ['08:00:00', '20:00:00'], ['08:00:00', '20:00:00'],
-    ['08:00:00', '20:00:00'], null,
+    ['08:00:00', '20:00:00'],
+    ['08:00:00', '20:00:00'],
+    ['08:00:00', '20:00:00'],
+    ['08:00:00', '20:00:00'],
+    ['08:00:00', '20:00:00'],
+    ['08:00:00', '20:00:00'],
+    null,
   ],
-  weekdaysOnly: [['09:00:00', '19:00:00'], ['09:00:00', '19:00:00'], ['09:00:00', '19:00:00'], ['09:00:00', '19:00:00'], ['09:00:00', '19:00:00'], null, null],
+  weekdaysOnly: [
+    ['09:00:00', '19:00:00'],
+    ['09:00:00', '19:00:00'],
+    ['09:00:00', '19:00:00'],
+    ['09:00:00', '19:00:00'],
+    ['09:00:00', '19:00:00'],
+    null,
+    null,
+  ],
   everyDay: [
-    ['07:00:00', '22:00:00'], ['07:00:00', '22:00:00'], ['07:00:00', '22:00:00'], ['07:00:00', '22:00:00'], ['07:00:00', '22:00:00'],
-    ['07:00:00', '22:00:00'], ['10:00:00', '18:00:00'],
+    ['07:00:00', '22:00:00'],
+    ['07:00:00', '22:00:00'],
+    ['07:00:00', '22:00:00'],
+    ['07:00:00', '22:00:00'],
+    ['07:00:00', '22:00:00'],
+    ['07:00:00', '22:00:00'],
+    ['10:00:00', '18:00:00'],
   ],
 };
 
@@ -249,16 +370,25 @@ function slugOf(text: string): string {
 
 const initialMessages = (name: string) => ({
   askQuestion: `Vielen Dank für Ihre Nachricht an die ${name}. Wir melden uns in Kürze bei Ihnen.`,
-  askQuestionClosed: 'Wir haben gerade geschlossen und antworten Ihnen, sobald wir wieder für Sie da sind.',
+  askQuestionClosed:
+    'Wir haben gerade geschlossen und antworten Ihnen, sobald wir wieder für Sie da sind.',
   bookAppointment: 'Vielen Dank für Ihre Terminbuchung. Wir freuen uns auf Ihren Besuch.',
-  bookAppointmentClosed: 'Vielen Dank für Ihre Terminbuchung. Wir bestätigen sie, sobald wir wieder geöffnet haben.',
-  preorder: 'Vielen Dank für Ihre Vorbestellung. Wir geben Ihnen Bescheid, sobald alles abholbereit ist.',
-  preorderClosed: 'Vielen Dank für Ihre Vorbestellung. Wir bearbeiten sie, sobald wir wieder geöffnet haben.',
+  bookAppointmentClosed:
+    'Vielen Dank für Ihre Terminbuchung. Wir bestätigen sie, sobald wir wieder geöffnet haben.',
+  preorder:
+    'Vielen Dank für Ihre Vorbestellung. Wir geben Ihnen Bescheid, sobald alles abholbereit ist.',
+  preorderClosed:
+    'Vielen Dank für Ihre Vorbestellung. Wir bearbeiten sie, sobald wir wieder geöffnet haben.',
   productQuery: 'Vielen Dank für Ihre Produktanfrage. Wir prüfen die Verfügbarkeit und melden uns.',
-  productQueryClosed: 'Vielen Dank für Ihre Produktanfrage. Wir melden uns, sobald wir wieder geöffnet haben.',
+  productQueryClosed:
+    'Vielen Dank für Ihre Produktanfrage. Wir melden uns, sobald wir wieder geöffnet haben.',
 });
 
-const APPOINTMENT_TYPES = ['DEFAULT_Impfung gegen Grippe', 'DEFAULT_Blutdruckmessung', 'DEFAULT_Medikationsberatung'];
+const APPOINTMENT_TYPES = [
+  'DEFAULT_Impfung gegen Grippe',
+  'DEFAULT_Blutdruckmessung',
+  'DEFAULT_Medikationsberatung',
+];
 const SUBSCRIBED_SINCE = Date.parse('2026-01-01T00:00:00Z') / 1000;
 
 /** Special cases by customer number, so that tests find each situation in a fixed place. */
@@ -277,15 +407,33 @@ interface Special {
   courier?: boolean;
 }
 const appointmentsAddon = (): AddonRecord[] => [
-  { type: 'APPOINTMENTS', status: 'SUBSCRIBED', subscriptionTimestamp: SUBSCRIBED_SINCE, expirationTimestamp: null },
+  {
+    type: 'APPOINTMENTS',
+    status: 'SUBSCRIBED',
+    subscriptionTimestamp: SUBSCRIBED_SINCE,
+    expirationTimestamp: null,
+  },
 ];
 const specials: Record<string, Special> = {
-  '100001': { name: 'Quendel-Apotheke am Wexelplatz', addons: appointmentsAddon(), logo: true, shop: true, courier: true },
+  '100001': {
+    name: 'Quendel-Apotheke am Wexelplatz',
+    addons: appointmentsAddon(),
+    logo: true,
+    shop: true,
+    courier: true,
+  },
   '100002': {
     name: 'Apotheke Morvel &amp; Söhne',
     customerType: 'KAV_SELECT',
     week: 'lunchBreak',
-    addons: [{ type: 'APPOINTMENTS', status: 'CANCELLED', subscriptionTimestamp: SUBSCRIBED_SINCE, expirationTimestamp: Date.parse('2030-12-31T23:00:00Z') / 1000 }],
+    addons: [
+      {
+        type: 'APPOINTMENTS',
+        status: 'CANCELLED',
+        subscriptionTimestamp: SUBSCRIBED_SINCE,
+        expirationTimestamp: Date.parse('2030-12-31T23:00:00Z') / 1000,
+      },
+    ],
     logo: true,
     shop: true,
   },
@@ -293,7 +441,14 @@ const specials: Record<string, Special> = {
   '100004': { emergencyOpeningStatus: 'OPEN', week: 'long' },
   '100005': { emergencyOpeningStatus: 'CLOSED', week: 'weekdaysOnly' },
   '100006': {
-    addons: [{ type: 'APPOINTMENTS', status: 'CANCELLED', subscriptionTimestamp: SUBSCRIBED_SINCE, expirationTimestamp: Date.parse('2026-06-30T22:00:00Z') / 1000 }],
+    addons: [
+      {
+        type: 'APPOINTMENTS',
+        status: 'CANCELLED',
+        subscriptionTimestamp: SUBSCRIBED_SINCE,
+        expirationTimestamp: Date.parse('2026-06-30T22:00:00Z') / 1000,
+      },
+    ],
   },
   '100007': { privacyPolicyLink: 'http://datenschutz.sorbel-apotheke.example/' },
   '100008': { privacyPolicyLink: null, week: 'everyDay' },
@@ -324,7 +479,11 @@ function logoPicture(initials: string, colour: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128"><circle cx="64" cy="64" r="62" fill="${colour}"/><text x="64" y="76" font-family="sans-serif" font-size="36" font-weight="bold" text-anchor="middle" fill="#ffffff">${initials}</text></svg>\n`;
 }
 
-function build(): { seed: SeedData; objects: Record<string, string>; logos: Record<string, string> } {
+function build(): {
+  seed: SeedData;
+  objects: Record<string, string>;
+  logos: Record<string, string>;
+} {
   const directory: DirectoryRecord[] = [];
   const pharmacies: SeedData['pharmacies'] = [];
   const logos: Record<string, string> = {};
@@ -352,17 +511,24 @@ function build(): { seed: SeedData; objects: Record<string, string>; logos: Reco
       const lon = Number((city.lon + (random() - 0.5) * spread * 1.6).toFixed(6));
       const phone = `${city.phonePrefix} ${String(100 + i * 7).padStart(3, '0')}`;
       const owner = `${pick(firstNames)} ${pick(stems)}${pick(surnameEndings)}`;
-      const week = weeks[special.week ?? pick(['standard', 'standard', 'lunchBreak', 'long'] as const)] as Week;
+      const week = weeks[
+        special.week ?? pick(['standard', 'standard', 'lunchBreak', 'long'] as const)
+      ] as Week;
       const pharmacyId = uuid();
       const chatUserId = `${REGION}:${uuid()}`;
-      const chat = special.noChat ? null : `${PRODUCT_SITE}/tolvano-chat/${slugOf(name)}_${pharmacyId}`;
+      const chat = special.noChat
+        ? null
+        : `${PRODUCT_SITE}/tolvano-chat/${slugOf(name)}_${pharmacyId}`;
       const website = `https://${slug}.example`;
       const shop = special.shop ? `${LOCAL_SHOP_PREFIX}${slug}/` : null;
       let logo: string | null = null;
       if (special.logo) {
         logo = `${LOGO_PREFIX}${slug}.svg`;
         const initials = stem.slice(0, 2).toUpperCase();
-        logos[`${slug}.svg`] = logoPicture(initials, colours[Object.keys(logos).length % colours.length] as string);
+        logos[`${slug}.svg`] = logoPicture(
+          initials,
+          colours[Object.keys(logos).length % colours.length] as string,
+        );
       }
       const customerType = special.customerType ?? (random() < 0.8 ? 'KAV_PREMIUM' : 'KAV_SELECT');
       const courier = special.courier ?? random() < 0.3;
@@ -408,8 +574,13 @@ function build(): { seed: SeedData; objects: Record<string, string>; logos: Reco
         telephone: phone,
         website,
         openingHours: openingHoursTexts(week),
-        shippingDetails: courier ? `Botendienst im Stadtgebiet ${city.name}, Bestellungen bis 14 Uhr werden am selben Tag geliefert.` : null,
-        privacyPolicyLink: 'privacyPolicyLink' in special ? (special.privacyPolicyLink ?? null) : `${website}/datenschutz`,
+        shippingDetails: courier
+          ? `Botendienst im Stadtgebiet ${city.name}, Bestellungen bis 14 Uhr werden am selben Tag geliefert.`
+          : null,
+        privacyPolicyLink:
+          'privacyPolicyLink' in special
+            ? (special.privacyPolicyLink ?? null)
+            : `${website}/datenschutz`,
         onlineShop: shop,
         detailsPage: `${PRODUCT_SITE}/apotheke/${slug}`,
         disabled: false,
@@ -437,7 +608,10 @@ function build(): { seed: SeedData; objects: Record<string, string>; logos: Reco
         holidays: { state: city.state, customHolidays: special.customHolidays ?? [] },
         vacation: special.vacation ?? [],
         emergencyOpeningStatus: special.emergencyOpeningStatus ?? 'DEFAULT',
-        appointmentTypes: i % 2 === 0 ? [...APPOINTMENT_TYPES, 'EIGENE_Kompressionsstrümpfe anmessen'] : APPOINTMENT_TYPES.slice(0, 2),
+        appointmentTypes:
+          i % 2 === 0
+            ? [...APPOINTMENT_TYPES, 'EIGENE_Kompressionsstrümpfe anmessen']
+            : APPOINTMENT_TYPES.slice(0, 2),
       };
       pharmacies.push({ pharmacy, chatUser });
     }
@@ -458,7 +632,13 @@ function build(): { seed: SeedData; objects: Record<string, string>; logos: Reco
       telephone: '+49 000 000000',
       website: PRODUCT_SITE,
       openingHours: openingHoursTexts([
-        ['09:00:00', '18:00:00'], ['09:00:00', '18:00:00'], ['09:00:00', '18:00:00'], ['09:00:00', '18:00:00'], ['09:00:00', '18:00:00'], null, null,
+        ['09:00:00', '18:00:00'],
+        ['09:00:00', '18:00:00'],
+        ['09:00:00', '18:00:00'],
+        ['09:00:00', '18:00:00'],
+        ['09:00:00', '18:00:00'],
+        null,
+        null,
       ]),
       shippingDetails: null,
       privacyPolicyLink: `${PRODUCT_SITE}/service/datenschutz`,
@@ -495,10 +675,50 @@ function build(): { seed: SeedData; objects: Record<string, string>; logos: Reco
   const objects: Record<string, string> = {};
   const monthlyOffers: MonthlyOfferRecord[] = [];
   const offerProducts = [
-    { name: 'Serimo Vitamin D3 Tropfen 1000 I.E.', form: 'Tropfen', amount: '10', unit: 'ml', price: '8.95', retail: '11.49', perUnit: '89.50', perUnitOf: '100 ml', ingredient: 'Colecalciferol' },
-    { name: 'Serimo Magnesium 400 Brausetabletten', form: 'Brausetabletten', amount: '20', unit: 'St', price: '4.49', retail: '5.95', perUnit: '0.22', perUnitOf: '1 St', ingredient: 'Magnesiumcarbonat' },
-    { name: 'Nerbel Halspastillen Salbei', form: 'Lutschpastillen', amount: '24', unit: 'St', price: '5.29', retail: '6.99', perUnit: '0.22', perUnitOf: '1 St', ingredient: 'Salbeiblätter-Trockenextrakt' },
-    { name: 'Nerbel Nasenspray Meerwasser', form: 'Nasenspray', amount: '20', unit: 'ml', price: '3.99', retail: '4.95', perUnit: '19.95', perUnitOf: '100 ml', ingredient: 'Natriumchlorid' },
+    {
+      name: 'Serimo Vitamin D3 Tropfen 1000 I.E.',
+      form: 'Tropfen',
+      amount: '10',
+      unit: 'ml',
+      price: '8.95',
+      retail: '11.49',
+      perUnit: '89.50',
+      perUnitOf: '100 ml',
+      ingredient: 'Colecalciferol',
+    },
+    {
+      name: 'Serimo Magnesium 400 Brausetabletten',
+      form: 'Brausetabletten',
+      amount: '20',
+      unit: 'St',
+      price: '4.49',
+      retail: '5.95',
+      perUnit: '0.22',
+      perUnitOf: '1 St',
+      ingredient: 'Magnesiumcarbonat',
+    },
+    {
+      name: 'Nerbel Halspastillen Salbei',
+      form: 'Lutschpastillen',
+      amount: '24',
+      unit: 'St',
+      price: '5.29',
+      retail: '6.99',
+      perUnit: '0.22',
+      perUnitOf: '1 St',
+      ingredient: 'Salbeiblätter-Trockenextrakt',
+    },
+    {
+      name: 'Nerbel Nasenspray Meerwasser',
+      form: 'Nasenspray',
+      amount: '20',
+      unit: 'ml',
+      price: '3.99',
+      retail: '4.95',
+      perUnit: '19.95',
+      perUnitOf: '100 ml',
+      ingredient: 'Natriumchlorid',
+    },
   ];
   const offerColours = ['#d9efe8', '#e3e8f7', '#f7e6df', '#efe3f7'];
   for (const [customerIndex, customerNumber] of ['100001', '100002', '200001'].entries()) {
@@ -535,7 +755,10 @@ function build(): { seed: SeedData; objects: Record<string, string>; logos: Reco
         shop_url_slug: slugOf(product.name),
         status: 'ACTIVE',
         unit: product.unit,
-        warning_note: index === 2 ? 'Zu Risiken und Nebenwirkungen lesen Sie die Packungsbeilage und fragen Sie Ihre Ärztin, Ihren Arzt oder in Ihrer Apotheke.' : null,
+        warning_note:
+          index === 2
+            ? 'Zu Risiken und Nebenwirkungen lesen Sie die Packungsbeilage und fragen Sie Ihre Ärztin, Ihren Arzt oder in Ihrer Apotheke.'
+            : null,
         year: 2027,
       });
     });
@@ -565,7 +788,8 @@ for (const [file, content] of Object.entries(logos)) {
   writeFileSync(join(logosDir, file), content);
 }
 // One record per line: compact, and a regenerated file diffs record by record.
-const section = (records: unknown[]) => `[\n${records.map((record) => `  ${JSON.stringify(record)}`).join(',\n')}\n ]`;
+const section = (records: unknown[]) =>
+  `[\n${records.map((record) => `  ${JSON.stringify(record)}`).join(',\n')}\n ]`;
 writeFileSync(
   join(dataDir, 'seed.json'),
   `{\n "directory": ${section(seed.directory)},\n "pharmacies": ${section(seed.pharmacies)},\n` +

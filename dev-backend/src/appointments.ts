@@ -28,14 +28,16 @@ const SLOT_TIMES: readonly [number, number][] = [
 const DAYS_AHEAD = 21;
 const DURATION_MINUTES = 30;
 
-export const bookingKey = (pharmacyCognitoId: string, dateTimeMs: number) => `${pharmacyCognitoId}|${dateTimeMs}`;
+export const bookingKey = (pharmacyCognitoId: string, dateTimeMs: number) =>
+  `${pharmacyCognitoId}|${dateTimeMs}`;
 
 /** Whether a pharmacy chat user may offer appointments now. */
 export function hasAppointmentsAddon(chatUser: PharmacyChatUserRecord, now: number): boolean {
   return chatUser.addons.some(
     (addon) =>
       addon.type === 'APPOINTMENTS' &&
-      (addon.status === 'SUBSCRIBED' || (addon.status === 'CANCELLED' && (addon.expirationTimestamp ?? 0) > unixSeconds(now))),
+      (addon.status === 'SUBSCRIBED' ||
+        (addon.status === 'CANCELLED' && (addon.expirationTimestamp ?? 0) > unixSeconds(now))),
   );
 }
 
@@ -43,7 +45,11 @@ export function hasAppointmentsAddon(chatUser: PharmacyChatUserRecord, now: numb
  * The free slots of a pharmacy: weekdays from tomorrow on for three weeks, at
  * fixed Berlin times, each offering all or the first of the pharmacy's kinds.
  */
-export function freeSlots(chatUser: PharmacyChatUserRecord, now: number, bookings: ReadonlyMap<string, BookingRecord>): AppointmentView[] {
+export function freeSlots(
+  chatUser: PharmacyChatUserRecord,
+  now: number,
+  bookings: ReadonlyMap<string, BookingRecord>,
+): AppointmentView[] {
   if (!hasAppointmentsAddon(chatUser, now) || chatUser.appointmentTypes.length === 0) {
     return [];
   }
@@ -62,7 +68,10 @@ export function freeSlots(chatUser: PharmacyChatUserRecord, now: number, booking
       }
       slots.push({
         pharmacyCognitoId: chatUser.cognitoId,
-        availableAppointmentTypes: (index + offset) % 3 === 0 ? chatUser.appointmentTypes.slice(0, 1) : [...chatUser.appointmentTypes],
+        availableAppointmentTypes:
+          (index + offset) % 3 === 0
+            ? chatUser.appointmentTypes.slice(0, 1)
+            : [...chatUser.appointmentTypes],
         selectedAppointmentType: null,
         dateTime: new Date(at).toISOString(),
         durationMinutes: DURATION_MINUTES,

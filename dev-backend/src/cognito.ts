@@ -10,7 +10,12 @@ export interface CognitoSwitches {
   refuse: boolean | { identityId: string };
 }
 
-function sendCognito(response: ServerResponse, status: number, body: unknown, errorType?: string): void {
+function sendCognito(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  errorType?: string,
+): void {
   const text = JSON.stringify(body);
   response.writeHead(status, {
     'content-type': CONTENT_TYPE,
@@ -21,7 +26,8 @@ function sendCognito(response: ServerResponse, status: number, body: unknown, er
   response.end(text);
 }
 
-const fail = (response: ServerResponse, status: number, type: string, message: string) => sendCognito(response, status, { __type: type, message }, type);
+const fail = (response: ServerResponse, status: number, type: string, message: string) =>
+  sendCognito(response, status, { __type: type, message }, type);
 
 /**
  * The identity pool's two guest operations in the JSON 1.1 protocol. Only
@@ -44,22 +50,39 @@ export function handleCognito(
     fail(response, 400, 'SerializationException', 'The request body is no JSON object');
     return;
   }
-  const operation = target?.startsWith(TARGET_PREFIX) ? target.slice(TARGET_PREFIX.length) : undefined;
-  if (input['Logins'] !== undefined && input['Logins'] !== null && Object.keys(input['Logins'] as object).length > 0) {
+  const operation = target?.startsWith(TARGET_PREFIX)
+    ? target.slice(TARGET_PREFIX.length)
+    : undefined;
+  if (
+    input['Logins'] !== undefined &&
+    input['Logins'] !== null &&
+    Object.keys(input['Logins'] as object).length > 0
+  ) {
     fail(response, 400, 'NotAuthorizedException', 'This identity pool has no login providers');
     return;
   }
   const refused = (identityId?: string) =>
-    deps.switches.refuse === true || (typeof deps.switches.refuse === 'object' && deps.switches.refuse.identityId === identityId);
+    deps.switches.refuse === true ||
+    (typeof deps.switches.refuse === 'object' && deps.switches.refuse.identityId === identityId);
 
   switch (operation) {
     case 'GetId': {
       if (input['IdentityPoolId'] !== deps.identityPoolId) {
-        fail(response, 400, 'ResourceNotFoundException', `IdentityPool '${String(input['IdentityPoolId'])}' not found.`);
+        fail(
+          response,
+          400,
+          'ResourceNotFoundException',
+          `IdentityPool '${String(input['IdentityPoolId'])}' not found.`,
+        );
         return;
       }
       if (refused()) {
-        fail(response, 400, 'NotAuthorizedException', 'Unauthenticated access is not supported for this identity pool.');
+        fail(
+          response,
+          400,
+          'NotAuthorizedException',
+          'Unauthenticated access is not supported for this identity pool.',
+        );
         return;
       }
       sendCognito(response, 200, { IdentityId: deps.store.createIdentity() });
@@ -68,7 +91,12 @@ export function handleCognito(
     case 'GetCredentialsForIdentity': {
       const identityId = input['IdentityId'];
       if (typeof identityId !== 'string' || !IDENTITY_ID_PATTERN.test(identityId)) {
-        fail(response, 400, 'InvalidParameterException', '1 validation error detected: Value at \'identityId\' failed to satisfy constraint');
+        fail(
+          response,
+          400,
+          'InvalidParameterException',
+          "1 validation error detected: Value at 'identityId' failed to satisfy constraint",
+        );
         return;
       }
       if (!deps.store.hasIdentity(identityId)) {
@@ -76,7 +104,12 @@ export function handleCognito(
         return;
       }
       if (refused(identityId)) {
-        fail(response, 400, 'NotAuthorizedException', 'Unauthenticated access is not supported for this identity pool.');
+        fail(
+          response,
+          400,
+          'NotAuthorizedException',
+          'Unauthenticated access is not supported for this identity pool.',
+        );
         return;
       }
       const issued = deps.store.issue(identityId);

@@ -2,7 +2,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 /** The origins of the app inside the phone shells. */
-const SHELL_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost']);
+const SHELL_ORIGINS = new Set([
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+]);
 
 const EXPOSED_HEADERS = [
   'etag',
@@ -37,7 +42,9 @@ export class CorsPolicy {
   apply(request: IncomingMessage, response: ServerResponse): boolean {
     const origin = request.headers.origin;
     const allowed = typeof origin === 'string' && this.allows(origin);
-    const isPreflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
+    const isPreflight =
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined;
     response.setHeader('vary', 'Origin, Access-Control-Request-Headers');
     if (allowed) {
       response.setHeader('access-control-allow-origin', origin);
@@ -54,7 +61,9 @@ export class CorsPolicy {
     const requested = request.headers['access-control-request-headers'];
     response.writeHead(204, {
       'access-control-allow-methods': 'GET, HEAD, PUT, POST, OPTIONS',
-      ...(typeof requested === 'string' && requested ? { 'access-control-allow-headers': requested } : {}),
+      ...(typeof requested === 'string' && requested
+        ? { 'access-control-allow-headers': requested }
+        : {}),
       'access-control-max-age': '600',
       'content-length': 0,
     });

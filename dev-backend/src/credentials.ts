@@ -17,7 +17,9 @@ function accessKeyId(): string {
   return `ASIA${Array.from(bytes, (byte) => ALPHANUMERIC[byte % 32]).join('')}`;
 }
 
-export const IDENTITY_ID_PATTERN = new RegExp(`^${REGION}:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$`);
+export const IDENTITY_ID_PATTERN = new RegExp(
+  `^${REGION}:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$`,
+);
 
 /**
  * Identity-pool identities and the temporary keys issued to them. A key is

@@ -20,7 +20,11 @@ export class FaultSwitches {
 
   /** The fault that consumes this operation, if any; each counts down once per operation. */
   take(names: readonly string[], identityId: string): Fault | undefined {
-    const fault = this.faults.find((candidate) => names.includes(candidate.name) && (!candidate.identityId || candidate.identityId === identityId));
+    const fault = this.faults.find(
+      (candidate) =>
+        names.includes(candidate.name) &&
+        (!candidate.identityId || candidate.identityId === identityId),
+    );
     if (!fault) {
       return undefined;
     }

@@ -31,7 +31,12 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
   });
 }
 
-export function sendJson(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   response.writeHead(status, {
     'content-type': 'application/json; charset=UTF-8',
@@ -42,8 +47,17 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
   response.end(text);
 }
 
-export function sendText(response: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=UTF-8'): void {
-  response.writeHead(status, { 'content-type': contentType, 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' });
+export function sendText(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  contentType = 'text/plain; charset=UTF-8',
+): void {
+  response.writeHead(status, {
+    'content-type': contentType,
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
   response.end(text);
 }
 
@@ -58,5 +72,7 @@ export function headerRecord(request: IncomingMessage): Record<string, string | 
 
 export function splitUrl(rawUrl: string): { path: string; query: string } {
   const index = rawUrl.indexOf('?');
-  return index < 0 ? { path: rawUrl, query: '' } : { path: rawUrl.slice(0, index), query: rawUrl.slice(index + 1) };
+  return index < 0
+    ? { path: rawUrl, query: '' }
+    : { path: rawUrl.slice(0, index), query: rawUrl.slice(index + 1) };
 }

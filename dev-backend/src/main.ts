@@ -28,8 +28,11 @@ function portFromEnvironment(): number {
 }
 
 async function main(): Promise<void> {
-  const testMode = process.argv.includes('--test-mode') || process.env['KAV_DEV_BACKEND_TEST_MODE'] === '1';
-  const allowedOrigins = (process.env['KAV_DEV_BACKEND_ALLOWED_ORIGINS'] ?? '').split(',').filter(Boolean);
+  const testMode =
+    process.argv.includes('--test-mode') || process.env['KAV_DEV_BACKEND_TEST_MODE'] === '1';
+  const allowedOrigins = (process.env['KAV_DEV_BACKEND_ALLOWED_ORIGINS'] ?? '')
+    .split(',')
+    .filter(Boolean);
   const backend = await startDevBackend({ port: portFromEnvironment(), testMode, allowedOrigins });
   console.log(`stand-in backend listening on ${backend.url}`);
   const stop = () => {
@@ -41,7 +44,10 @@ async function main(): Promise<void> {
 
 const invokedDirectly = (() => {
   try {
-    return process.argv[1] !== undefined && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
+    return (
+      process.argv[1] !== undefined &&
+      import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href
+    );
   } catch {
     return false;
   }

@@ -38,7 +38,10 @@ export class MediaHost {
       return;
     }
     if (decoded === VERSION_FILE && this.minimumVersion !== undefined) {
-      sendJson(response, 200, { ...this.readJson(VERSION_FILE), minimumVersion: this.minimumVersion });
+      sendJson(response, 200, {
+        ...this.readJson(VERSION_FILE),
+        minimumVersion: this.minimumVersion,
+      });
       return;
     }
     if (decoded === RELEASE_NOTES_FILE && this.releaseNotes !== undefined) {

@@ -12,7 +12,15 @@ export interface Page<T> {
  */
 export function pageOf<T>(
   ordered: readonly T[],
-  options: { kind: string; nextToken?: string | null; limit?: number | null; pageSize: number; maxLimit: number; key: (item: T) => number; descending?: boolean },
+  options: {
+    kind: string;
+    nextToken?: string | null;
+    limit?: number | null;
+    pageSize: number;
+    maxLimit: number;
+    key: (item: T) => number;
+    descending?: boolean;
+  },
 ): Page<T> {
   const { kind, nextToken, pageSize, maxLimit, key, descending } = options;
   const limit = options.limit ?? pageSize;
@@ -26,7 +34,10 @@ export function pageOf<T>(
   }
   const items = rest.slice(0, limit);
   const last = items[items.length - 1];
-  return { items, nextToken: rest.length > limit && last !== undefined ? encodeToken(kind, key(last)) : null };
+  return {
+    items,
+    nextToken: rest.length > limit && last !== undefined ? encodeToken(kind, key(last)) : null,
+  };
 }
 
 function encodeToken(kind: string, after: number): string {
@@ -35,7 +46,10 @@ function encodeToken(kind: string, after: number): string {
 
 function decodeToken(token: string, kind: string): number {
   try {
-    const parsed = JSON.parse(Buffer.from(token, 'base64url').toString('utf8')) as { k?: unknown; a?: unknown };
+    const parsed = JSON.parse(Buffer.from(token, 'base64url').toString('utf8')) as {
+      k?: unknown;
+      a?: unknown;
+    };
     if (parsed.k === kind && typeof parsed.a === 'number' && Number.isFinite(parsed.a)) {
       return parsed.a;
     }

@@ -5,7 +5,12 @@ import { LIMITS, MAX_SUBSCRIPTIONS_PER_CONNECTION } from './config.js';
 import type { CorsPolicy } from './cors.js';
 import type { CredentialsStore } from './credentials.js';
 import type { SubscriptionField } from './graphql/context.js';
-import { matchesFilter, type AppsyncResult, type GraphqlExecutor, type PreparedSubscription } from './graphql/executor.js';
+import {
+  matchesFilter,
+  type AppsyncResult,
+  type GraphqlExecutor,
+  type PreparedSubscription,
+} from './graphql/executor.js';
 import { splitUrl } from './http-util.js';
 import { verifySignature, type SignatureCheck } from './sigv4.js';
 
@@ -96,13 +101,19 @@ export class RealtimeHub {
       refuse(403, 'Forbidden');
       return;
     }
-    const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((protocol) => protocol.trim());
+    const offered = (request.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((protocol) => protocol.trim());
     if (!offered.includes(SUBPROTOCOL)) {
       refuse(400, 'Bad Request');
       return;
     }
     const params = new URLSearchParams(query);
-    const check = this.checkConnection(params.get('header'), params.get('payload'), request.headers.host);
+    const check = this.checkConnection(
+      params.get('header'),
+      params.get('payload'),
+      request.headers.host,
+    );
     this.server.handleUpgrade(request, socket, head, (ws) => {
       if (!check.ok) {
         this.refuseConnection(ws, check.message);
@@ -144,10 +155,22 @@ export class RealtimeHub {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 
-  private checkConnection(header: string | null, payload: string | null, host: string | undefined): SignatureCheck {
+  private checkConnection(
+    header: string | null,
+    payload: string | null,
+    host: string | undefined,
+  ): SignatureCheck {
     const signedHeaders = decodeBase64Json(header);
-    if (typeof signedHeaders !== 'object' || signedHeaders === null || Array.isArray(signedHeaders)) {
-      return { ok: false, reason: 'missing', message: 'The header parameter must be Base64 of a JSON object' };
+    if (
+      typeof signedHeaders !== 'object' ||
+      signedHeaders === null ||
+      Array.isArray(signedHeaders)
+    ) {
+      return {
+        ok: false,
+        reason: 'missing',
+        message: 'The header parameter must be Base64 of a JSON object',
+      };
     }
     const headers = lowerCaseHeaders(signedHeaders);
     if (headers['host'] !== host) {
@@ -155,7 +178,14 @@ export class RealtimeHub {
     }
     const body = payload ? Buffer.from(payload, 'base64').toString('utf8') : '{}';
     return verifySignature(
-      { method: 'POST', path: `${GRAPHQL_PATH}/connect`, query: '', headers, body, service: 'appsync' },
+      {
+        method: 'POST',
+        path: `${GRAPHQL_PATH}/connect`,
+        query: '',
+        headers,
+        body,
+        service: 'appsync',
+      },
       this.options.store,
       this.options.now(),
     );
@@ -171,7 +201,12 @@ export class RealtimeHub {
       done = true;
       clearTimeout(timer);
       if (socket.readyState === socket.OPEN) {
-        socket.send(JSON.stringify({ type: 'connection_error', payload: { errors: [{ errorType: 'UnauthorizedException', message, errorCode: 401 }] } }));
+        socket.send(
+          JSON.stringify({
+            type: 'connection_error',
+            payload: { errors: [{ errorType: 'UnauthorizedException', message, errorCode: 401 }] },
+          }),
+        );
         socket.close(1000);
       }
     };
@@ -181,11 +216,19 @@ export class RealtimeHub {
   }
 
   private accept(socket: WebSocket, identityId: string): void {
-    const connection: Connection = { socket, identityId, initialised: false, subscriptions: new Map() };
+    const connection: Connection = {
+      socket,
+      identityId,
+      initialised: false,
+      subscriptions: new Map(),
+    };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
-        this.sendError(connection, undefined, { errorType: 'MalformedMessage', message: 'Messages are JSON texts' });
+        this.sendError(connection, undefined, {
+          errorType: 'MalformedMessage',
+          message: 'Messages are JSON texts',
+        });
         return;
       }
       void this.handleMessage(connection, data.toString());
@@ -201,11 +244,18 @@ export class RealtimeHub {
   }
 
   private async handleMessage(connection: Connection, text: string): Promise<void> {
-    let message: { type?: unknown; id?: unknown; payload?: { data?: unknown; extensions?: { authorization?: unknown } } };
+    let message: {
+      type?: unknown;
+      id?: unknown;
+      payload?: { data?: unknown; extensions?: { authorization?: unknown } };
+    };
     try {
       message = JSON.parse(text) as typeof message;
     } catch {
-      this.sendError(connection, undefined, { errorType: 'MalformedMessage', message: 'The message is no JSON' });
+      this.sendError(connection, undefined, {
+        errorType: 'MalformedMessage',
+        message: 'The message is no JSON',
+      });
       return;
     }
     const id = typeof message.id === 'string' ? message.id : undefined;
@@ -213,9 +263,15 @@ export class RealtimeHub {
       case 'connection_init':
         if (!connection.initialised) {
           connection.initialised = true;
-          this.send(connection, { type: 'connection_ack', payload: { connectionTimeoutMs: this.options.connectionTimeoutMs } });
+          this.send(connection, {
+            type: 'connection_ack',
+            payload: { connectionTimeoutMs: this.options.connectionTimeoutMs },
+          });
           this.send(connection, { type: 'ka' });
-          connection.keepAlive = setInterval(() => this.send(connection, { type: 'ka' }), this.options.keepAliveIntervalMs);
+          connection.keepAlive = setInterval(
+            () => this.send(connection, { type: 'ka' }),
+            this.options.keepAliveIntervalMs,
+          );
         }
         return;
       case 'start':
@@ -225,64 +281,121 @@ export class RealtimeHub {
         if (id && connection.subscriptions.delete(id)) {
           this.send(connection, { type: 'complete', id });
         } else {
-          this.sendError(connection, id, { errorType: 'UnknownOperationError', message: 'No subscription with this id' });
+          this.sendError(connection, id, {
+            errorType: 'UnknownOperationError',
+            message: 'No subscription with this id',
+          });
         }
         return;
       default:
-        this.sendError(connection, id, { errorType: 'UnsupportedOperation', message: `Unsupported message type ${String(message.type)}` });
+        this.sendError(connection, id, {
+          errorType: 'UnsupportedOperation',
+          message: `Unsupported message type ${String(message.type)}`,
+        });
     }
   }
 
-  private start(connection: Connection, id: string | undefined, payload: { data?: unknown; extensions?: { authorization?: unknown } } | undefined): void {
+  private start(
+    connection: Connection,
+    id: string | undefined,
+    payload: { data?: unknown; extensions?: { authorization?: unknown } } | undefined,
+  ): void {
     if (!connection.initialised) {
-      this.sendError(connection, id, { errorType: 'UnsupportedOperation', message: 'connection_init must come first' });
+      this.sendError(connection, id, {
+        errorType: 'UnsupportedOperation',
+        message: 'connection_init must come first',
+      });
       return;
     }
     if (!id || id.length > 128) {
-      this.sendError(connection, undefined, { errorType: 'MalformedMessage', message: 'A start message needs an id of at most 128 characters' });
+      this.sendError(connection, undefined, {
+        errorType: 'MalformedMessage',
+        message: 'A start message needs an id of at most 128 characters',
+      });
       return;
     }
     if (connection.subscriptions.has(id)) {
-      this.sendError(connection, id, { errorType: 'DuplicatedOperationError', message: 'A subscription with this id runs already' });
+      this.sendError(connection, id, {
+        errorType: 'DuplicatedOperationError',
+        message: 'A subscription with this id runs already',
+      });
       return;
     }
     if (connection.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) {
-      this.sendError(connection, id, { errorType: 'MaxSubscriptionsReachedError', message: 'Too many subscriptions on this connection' });
+      this.sendError(connection, id, {
+        errorType: 'MaxSubscriptionsReachedError',
+        message: 'Too many subscriptions on this connection',
+      });
       return;
     }
     const data = payload?.data;
     const authorization = payload?.extensions?.authorization;
     if (typeof data !== 'string' || typeof authorization !== 'object' || authorization === null) {
-      this.sendError(connection, id, { errorType: 'UnauthorizedException', message: 'A start message needs data and its signed authorization', errorCode: 401 });
+      this.sendError(connection, id, {
+        errorType: 'UnauthorizedException',
+        message: 'A start message needs data and its signed authorization',
+        errorCode: 401,
+      });
       return;
     }
     const check = verifySignature(
-      { method: 'POST', path: GRAPHQL_PATH, query: '', headers: lowerCaseHeaders(authorization), body: data, service: 'appsync' },
+      {
+        method: 'POST',
+        path: GRAPHQL_PATH,
+        query: '',
+        headers: lowerCaseHeaders(authorization),
+        body: data,
+        service: 'appsync',
+      },
       this.options.store,
       this.options.now(),
     );
     if (!check.ok || check.identityId !== connection.identityId) {
-      const message = check.ok ? 'The start message is signed by another identity than the connection' : check.message;
-      this.sendError(connection, id, { errorType: 'UnauthorizedException', message, errorCode: 401 });
+      const message = check.ok
+        ? 'The start message is signed by another identity than the connection'
+        : check.message;
+      this.sendError(connection, id, {
+        errorType: 'UnauthorizedException',
+        message,
+        errorCode: 401,
+      });
       return;
     }
     let request: { query?: unknown; variables?: unknown };
     try {
       request = JSON.parse(data) as typeof request;
     } catch {
-      this.sendError(connection, id, { errorType: 'MalformedMessage', message: 'data must be a JSON text' });
+      this.sendError(connection, id, {
+        errorType: 'MalformedMessage',
+        message: 'data must be a JSON text',
+      });
       return;
     }
-    const prepared = this.executor?.prepareSubscription(connection.identityId, request.query, request.variables);
+    const prepared = this.executor?.prepareSubscription(
+      connection.identityId,
+      request.query,
+      request.variables,
+    );
     if (!prepared || !('document' in prepared)) {
-      this.sendError(connection, id, ...((prepared as AppsyncResult | undefined)?.errors ?? [{ errorType: 'InternalFailure', message: 'Not ready' }]));
+      this.sendError(
+        connection,
+        id,
+        ...((prepared as AppsyncResult | undefined)?.errors ?? [
+          { errorType: 'InternalFailure', message: 'Not ready' },
+        ]),
+      );
       return;
     }
     connection.subscriptions.set(id, prepared);
     this.send(connection, { type: 'start_ack', id });
   }
 
-  private async deliver(connection: Connection, id: string, subscription: PreparedSubscription, payload: object): Promise<void> {
+  private async deliver(
+    connection: Connection,
+    id: string,
+    subscription: PreparedSubscription,
+    payload: object,
+  ): Promise<void> {
     if (!this.executor) {
       return;
     }
@@ -292,7 +405,11 @@ export class RealtimeHub {
     }
   }
 
-  private sendError(connection: Connection, id: string | undefined, ...errors: ErrorRecord[]): void {
+  private sendError(
+    connection: Connection,
+    id: string | undefined,
+    ...errors: ErrorRecord[]
+  ): void {
     this.send(connection, { type: 'error', ...(id ? { id } : {}), payload: { errors } });
   }
 

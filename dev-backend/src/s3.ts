@@ -39,7 +39,12 @@ export class ObjectStore {
     return this.objects.get(key);
   }
 
-  put(key: string, body: Buffer, contentType: string, metadata: Record<string, string>): StoredObject {
+  put(
+    key: string,
+    body: Buffer,
+    contentType: string,
+    metadata: Record<string, string>,
+  ): StoredObject {
     const stored: StoredObject = {
       body,
       contentType,
@@ -96,7 +101,13 @@ export function mayWrite(key: string, identityId: string): boolean {
   return key.startsWith(`${PRIVATE_PREFIX}${identityId}/`) && key.length <= 1024;
 }
 
-export function sendS3Error(response: ServerResponse, status: number, code: string, message: string, method = 'GET'): void {
+export function sendS3Error(
+  response: ServerResponse,
+  status: number,
+  code: string,
+  message: string,
+  method = 'GET',
+): void {
   const requestId = randomBytes(8).toString('hex').toUpperCase();
   const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message><RequestId>${requestId}</RequestId></Error>`;
   response.writeHead(status, {
@@ -107,7 +118,8 @@ export function sendS3Error(response: ServerResponse, status: number, code: stri
   response.end(method === 'HEAD' ? undefined : xml);
 }
 
-export type RangeResult = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
+export type RangeResult =
+  { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 /** A single "bytes=" range, as S3 honours it; several ranges are not supported and give the whole object. */
 export function parseRange(header: string | undefined, size: number): RangeResult {

@@ -15,7 +15,14 @@ import { CredentialsStore } from './credentials.js';
 import { FaultSwitches } from './faults.js';
 import { GraphqlExecutor, type GraphqlRequestBody } from './graphql/executor.js';
 import { buildBackendSchema } from './graphql/schema.js';
-import { BodyTooLargeError, headerRecord, readBody, sendJson, sendText, splitUrl } from './http-util.js';
+import {
+  BodyTooLargeError,
+  headerRecord,
+  readBody,
+  sendJson,
+  sendText,
+  splitUrl,
+} from './http-util.js';
 import { MediaHost } from './media.js';
 import { GRAPHQL_PATH, RealtimeHub } from './realtime.js';
 import { decodeAwsChunked, mayRead, mayWrite, ObjectStore, parseRange, sendS3Error } from './s3.js';
@@ -48,7 +55,9 @@ export interface DevBackend {
   close(): Promise<void>;
 }
 
-const UNAUTHORIZED = (message: string) => ({ errors: [{ errorType: 'UnauthorizedException', message }] });
+const UNAUTHORIZED = (message: string) => ({
+  errors: [{ errorType: 'UnauthorizedException', message }],
+});
 
 /** Starts the stand-in backend: identity pool, GraphQL with its realtime channel, object store and media host. */
 export async function startDevBackend(options: DevBackendOptions): Promise<DevBackend> {
@@ -72,22 +81,56 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     connectionTimeoutMs: options.connectionTimeoutMs ?? REALTIME_CONNECTION_TIMEOUT_MS,
   });
   let baseUrl = '';
-  const absolute = (pathOrUrl: string) => (pathOrUrl.startsWith('/') ? `${baseUrl}${pathOrUrl}` : pathOrUrl);
-  const executor = new GraphqlExecutor(buildBackendSchema(), state, faults, (field, payload) => void realtime.publish(field, payload), now, absolute);
+  const absolute = (pathOrUrl: string) =>
+    pathOrUrl.startsWith('/') ? `${baseUrl}${pathOrUrl}` : pathOrUrl;
+  const executor = new GraphqlExecutor(
+    buildBackendSchema(),
+    state,
+    faults,
+    (field, payload) => void realtime.publish(field, payload),
+    now,
+    absolute,
+  );
   realtime.attach(executor);
 
-  const signed = (request: IncomingMessage, path: string, query: string, body: Buffer, service: SignedRequest['service']) =>
-    verifySignature({ method: request.method ?? 'GET', path, query, headers: headerRecord(request), body, service }, store, now());
+  const signed = (
+    request: IncomingMessage,
+    path: string,
+    query: string,
+    body: Buffer,
+    service: SignedRequest['service'],
+  ) =>
+    verifySignature(
+      {
+        method: request.method ?? 'GET',
+        path,
+        query,
+        headers: headerRecord(request),
+        body,
+        service,
+      },
+      store,
+      now(),
+    );
 
-  async function handleGraphql(request: IncomingMessage, response: ServerResponse, path: string, query: string): Promise<void> {
+  async function handleGraphql(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    query: string,
+  ): Promise<void> {
     if (request.method !== 'POST') {
-      sendJson(response, 405, { errors: [{ errorType: 'MethodNotAllowed', message: 'Send GraphQL requests with POST' }] });
+      sendJson(response, 405, {
+        errors: [{ errorType: 'MethodNotAllowed', message: 'Send GraphQL requests with POST' }],
+      });
       return;
     }
     const body = await readBody(request, LIMITS.graphqlBodyBytes);
     const check = signed(request, path, query, body, 'appsync');
     if (!check.ok) {
-      sendJson(response, 401, UNAUTHORIZED(check.message), { 'x-amzn-errortype': 'UnauthorizedException' });
+      sendJson(response, 401, UNAUTHORIZED(check.message), {
+        'x-amzn-errortype': 'UnauthorizedException',
+      });
       return;
     }
     let parsed: GraphqlRequestBody;
@@ -97,13 +140,22 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         throw new Error('not an object');
       }
     } catch {
-      sendJson(response, 400, { errors: [{ errorType: 'MalformedHttpRequestException', message: 'The body must be a JSON object' }] });
+      sendJson(response, 400, {
+        errors: [
+          { errorType: 'MalformedHttpRequestException', message: 'The body must be a JSON object' },
+        ],
+      });
       return;
     }
     sendJson(response, 200, await executor.run(check.identityId, parsed));
   }
 
-  async function handleS3(request: IncomingMessage, response: ServerResponse, path: string, query: string): Promise<void> {
+  async function handleS3(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    query: string,
+  ): Promise<void> {
     const method = request.method ?? 'GET';
     const rest = path.slice('/s3/'.length);
     const slash = rest.indexOf('/');
@@ -120,7 +172,13 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     const check = signed(request, path, query, body, 's3');
     if (!check.ok) {
       const [status, code] =
-        check.reason === 'expired' ? [400, 'ExpiredToken'] : check.reason === 'mismatch' ? [403, 'SignatureDoesNotMatch'] : check.reason === 'missing' ? [403, 'AccessDenied'] : [403, 'InvalidAccessKeyId'];
+        check.reason === 'expired'
+          ? [400, 'ExpiredToken']
+          : check.reason === 'mismatch'
+            ? [403, 'SignatureDoesNotMatch']
+            : check.reason === 'missing'
+              ? [403, 'AccessDenied']
+              : [403, 'InvalidAccessKeyId'];
       sendS3Error(response, status, code, check.message, method);
       return;
     }
@@ -139,7 +197,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         return;
       }
       let content = body;
-      if (request.headers['content-encoding']?.split(',').some((coding) => coding.trim() === 'aws-chunked')) {
+      if (
+        request.headers['content-encoding']
+          ?.split(',')
+          .some((coding) => coding.trim() === 'aws-chunked')
+      ) {
         const decoded = decodeAwsChunked(body);
         if (!decoded) {
           sendS3Error(response, 400, 'IncompleteBody', 'The aws-chunked body could not be read');
@@ -152,13 +214,24 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
           .filter(([name]) => name.startsWith('x-amz-meta-'))
           .map(([name, value]) => [name, String(value)]),
       );
-      const stored = objects.put(key, content, request.headers['content-type'] ?? 'binary/octet-stream', metadata);
+      const stored = objects.put(
+        key,
+        content,
+        request.headers['content-type'] ?? 'binary/octet-stream',
+        metadata,
+      );
       response.writeHead(200, { etag: stored.etag, 'content-length': 0 });
       response.end();
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
-      sendS3Error(response, 405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.', method);
+      sendS3Error(
+        response,
+        405,
+        'MethodNotAllowed',
+        'The specified method is not allowed against this resource.',
+        method,
+      );
       return;
     }
     const stored = objects.get(key);
@@ -183,7 +256,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     }
     const [status, part, extra] =
       range.kind === 'part'
-        ? [206, stored.body.subarray(range.start, range.end + 1), { 'content-range': `bytes ${range.start}-${range.end}/${size}` }]
+        ? [
+            206,
+            stored.body.subarray(range.start, range.end + 1),
+            { 'content-range': `bytes ${range.start}-${range.end}/${size}` },
+          ]
         : [200, stored.body, {}];
     response.writeHead(status, { ...common, ...extra, 'content-length': part.length });
     response.end(method === 'HEAD' ? undefined : part);
@@ -205,7 +282,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       }
       const body = await readBody(request, LIMITS.cognitoBodyBytes);
       const target = request.headers['x-amz-target'];
-      handleCognito(typeof target === 'string' ? target : undefined, body, response, { store, identityPoolId: IDENTITY_POOL_ID, switches: cognito });
+      handleCognito(typeof target === 'string' ? target : undefined, body, response, {
+        store,
+        identityPoolId: IDENTITY_POOL_ID,
+        switches: cognito,
+      });
       return;
     }
     if (path === GRAPHQL_PATH) {
@@ -221,18 +302,28 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       return;
     }
     if (path.startsWith('/__test/') && options.testMode) {
-      const body = request.method === 'POST' ? await readBody(request, LIMITS.controlBodyBytes) : Buffer.alloc(0);
-      await handleTestControl(request, response, path.slice('/__test/'.length), new URLSearchParams(query), body, {
-        state,
-        store,
-        faults,
-        realtime,
-        media,
-        objects,
-        executor,
-        cognito,
-        seededIdentities,
-      });
+      const body =
+        request.method === 'POST'
+          ? await readBody(request, LIMITS.controlBodyBytes)
+          : Buffer.alloc(0);
+      await handleTestControl(
+        request,
+        response,
+        path.slice('/__test/'.length),
+        new URLSearchParams(query),
+        body,
+        {
+          state,
+          store,
+          faults,
+          realtime,
+          media,
+          objects,
+          executor,
+          cognito,
+          seededIdentities,
+        },
+      );
       return;
     }
     sendText(response, 404, 'Not Found');
@@ -248,7 +339,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       }
       console.error('stand-in backend: request failed', error);
       if (!response.headersSent) {
-        sendJson(response, 500, { errors: [{ errorType: 'InternalFailure', message: 'An internal failure occurred' }] });
+        sendJson(response, 500, {
+          errors: [{ errorType: 'InternalFailure', message: 'An internal failure occurred' }],
+        });
       } else {
         response.destroy();
       }

@@ -17,18 +17,34 @@ export interface SignedRequest {
 
 export type SignatureCheck =
   | { ok: true; identityId: string }
-  | { ok: false; reason: 'missing' | 'malformed' | 'unknownKey' | 'expired' | 'mismatch' | 'skew' | 'scope' | 'token'; message: string };
+  | {
+      ok: false;
+      reason:
+        | 'missing'
+        | 'malformed'
+        | 'unknownKey'
+        | 'expired'
+        | 'mismatch'
+        | 'skew'
+        | 'scope'
+        | 'token';
+      message: string;
+    };
 
 const ALGORITHM = 'AWS4-HMAC-SHA256';
 const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
 const STREAMING_UNSIGNED_TRAILER = 'STREAMING-UNSIGNED-PAYLOAD-TRAILER';
 
 const sha256Hex = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
-const hmac = (key: Buffer | string, data: string) => createHmac('sha256', key).update(data, 'utf8').digest();
+const hmac = (key: Buffer | string, data: string) =>
+  createHmac('sha256', key).update(data, 'utf8').digest();
 
 /** RFC 3986 escaping as AWS applies it. */
 export function escapeUri(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 function decodeComponent(text: string): string {
@@ -73,7 +89,9 @@ function canonicalQuery(query: string): string {
       return [escapeUri(key), escapeUri(value)] as const;
     })
     .filter(([key]) => key.toLowerCase() !== 'x-amz-signature');
-  pairs.sort(([keyA, valueA], [keyB, valueB]) => (keyA < keyB ? -1 : keyA > keyB ? 1 : valueA < valueB ? -1 : valueA > valueB ? 1 : 0));
+  pairs.sort(([keyA, valueA], [keyB, valueB]) =>
+    keyA < keyB ? -1 : keyA > keyB ? 1 : valueA < valueB ? -1 : valueA > valueB ? 1 : 0,
+  );
   return pairs.map(([key, value]) => `${key}=${value}`).join('&');
 }
 
@@ -102,11 +120,31 @@ function parseAuthorization(header: string): ParsedAuthorization | undefined {
   const credential = fields['Credential']?.split('/');
   const signedHeaders = fields['SignedHeaders'];
   const signature = fields['Signature'];
-  if (!credential || credential.length !== 5 || !signedHeaders || !signature || !/^[0-9a-f]{64}$/.test(signature)) {
+  if (
+    !credential ||
+    credential.length !== 5 ||
+    !signedHeaders ||
+    !signature ||
+    !/^[0-9a-f]{64}$/.test(signature)
+  ) {
     return undefined;
   }
-  const [accessKeyId, date, region, service, terminator] = credential as [string, string, string, string, string];
-  return { accessKeyId, date, region, service, terminator, signedHeaders: signedHeaders.split(';'), signature };
+  const [accessKeyId, date, region, service, terminator] = credential as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  return {
+    accessKeyId,
+    date,
+    region,
+    service,
+    terminator,
+    signedHeaders: signedHeaders.split(';'),
+    signature,
+  };
 }
 
 function parseAmzDate(text: string): number | undefined {
@@ -114,7 +152,15 @@ function parseAmzDate(text: string): number | undefined {
   if (!match) {
     return undefined;
   }
-  const [, y, mo, d, h, mi, s] = match.map(Number) as [number, number, number, number, number, number, number];
+  const [, y, mo, d, h, mi, s] = match.map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   return Date.UTC(y, mo - 1, d, h, mi, s);
 }
 
@@ -124,7 +170,11 @@ function parseAmzDate(text: string): number | undefined {
  * region and service, the time near ours, and the signature must cover the
  * host, the date and the body.
  */
-export function verifySignature(request: SignedRequest, store: CredentialsStore, now: number): SignatureCheck {
+export function verifySignature(
+  request: SignedRequest,
+  store: CredentialsStore,
+  now: number,
+): SignatureCheck {
   const authorizationHeader = request.headers['authorization'];
   if (!authorizationHeader) {
     return { ok: false, reason: 'missing', message: 'Missing authorization' };
@@ -143,29 +193,62 @@ export function verifySignature(request: SignedRequest, store: CredentialsStore,
   }
   const signed = new Set(auth.signedHeaders);
   if (!signed.has('host') || !signed.has('x-amz-date')) {
-    return { ok: false, reason: 'malformed', message: 'The signature must cover host and x-amz-date' };
+    return {
+      ok: false,
+      reason: 'malformed',
+      message: 'The signature must cover host and x-amz-date',
+    };
   }
-  if (auth.date !== amzDate.slice(0, 8) || auth.region !== REGION || auth.service !== request.service || auth.terminator !== 'aws4_request') {
-    return { ok: false, reason: 'scope', message: 'Credential should be scoped to a valid region and service' };
+  if (
+    auth.date !== amzDate.slice(0, 8) ||
+    auth.region !== REGION ||
+    auth.service !== request.service ||
+    auth.terminator !== 'aws4_request'
+  ) {
+    return {
+      ok: false,
+      reason: 'scope',
+      message: 'Credential should be scoped to a valid region and service',
+    };
   }
   if (Math.abs(now - signedAt) > MAX_CLOCK_SKEW_SECONDS * 1000) {
-    return { ok: false, reason: 'skew', message: 'Signature expired: the request time is too far from the server time' };
+    return {
+      ok: false,
+      reason: 'skew',
+      message: 'Signature expired: the request time is too far from the server time',
+    };
   }
   const credentials = store.lookup(auth.accessKeyId);
   if (!credentials) {
-    return { ok: false, reason: 'unknownKey', message: 'The security token included in the request is invalid' };
+    return {
+      ok: false,
+      reason: 'unknownKey',
+      message: 'The security token included in the request is invalid',
+    };
   }
   if (credentials.expiresAt <= now) {
-    return { ok: false, reason: 'expired', message: 'The security token included in the request is expired' };
+    return {
+      ok: false,
+      reason: 'expired',
+      message: 'The security token included in the request is expired',
+    };
   }
   const token = request.headers['x-amz-security-token'];
   if (!token || !safeEqual(token, credentials.sessionToken)) {
-    return { ok: false, reason: 'token', message: 'The security token included in the request is invalid' };
+    return {
+      ok: false,
+      reason: 'token',
+      message: 'The security token included in the request is invalid',
+    };
   }
 
   const payloadHash = payloadHashOf(request);
   if (payloadHash === undefined) {
-    return { ok: false, reason: 'mismatch', message: 'The provided x-amz-content-sha256 header does not match what was computed' };
+    return {
+      ok: false,
+      reason: 'mismatch',
+      message: 'The provided x-amz-content-sha256 header does not match what was computed',
+    };
   }
   const canonicalHeaders: string[] = [];
   for (const name of auth.signedHeaders) {
@@ -213,7 +296,10 @@ function payloadHashOf(request: SignedRequest): string | undefined {
   if (/^[0-9a-f]{64}$/i.test(declared)) {
     return declared.toLowerCase() === actual ? declared : undefined;
   }
-  if (request.service === 's3' && (declared === UNSIGNED_PAYLOAD || declared === STREAMING_UNSIGNED_TRAILER)) {
+  if (
+    request.service === 's3' &&
+    (declared === UNSIGNED_PAYLOAD || declared === STREAMING_UNSIGNED_TRAILER)
+  ) {
     return declared;
   }
   return undefined;

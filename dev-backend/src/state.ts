@@ -1,4 +1,11 @@
-import type { DirectoryRecord, LocationRecord, MonthlyOfferRecord, PharmacyChatUserRecord, PharmacyRecord, SeedData } from './seed.js';
+import type {
+  DirectoryRecord,
+  LocationRecord,
+  MonthlyOfferRecord,
+  PharmacyChatUserRecord,
+  PharmacyRecord,
+  SeedData,
+} from './seed.js';
 
 export interface NotificationSettingsEntry {
   token: string;
@@ -199,9 +206,13 @@ export class BackendState {
     this.monthlyOffers = copy.monthlyOffers;
     this.pharmacies = new Map();
     this.chatUsers = new Map();
-    const dutyByCustomer = new Map(this.directory.map((record) => [record.customer_number, record.emergency_service ?? []]));
+    const dutyByCustomer = new Map(
+      this.directory.map((record) => [record.customer_number, record.emergency_service ?? []]),
+    );
     for (const { pharmacy, chatUser } of copy.pharmacies) {
-      pharmacy.notdienst ??= pharmacy.customerNumber ? (dutyByCustomer.get(pharmacy.customerNumber) ?? []) : [];
+      pharmacy.notdienst ??= pharmacy.customerNumber
+        ? (dutyByCustomer.get(pharmacy.customerNumber) ?? [])
+        : [];
       this.pharmacies.set(pharmacy.id, pharmacy);
       this.chatUsers.set(chatUser.cognitoId, chatUser);
     }
@@ -227,11 +238,15 @@ export class BackendState {
 
   /** Segments of the chat whose first segment has this id, the first one included. */
   segmentsOfChat(chatId: string): ConversationRecord[] {
-    return [...this.conversations.values()].filter((c) => c.id === chatId || c.firstSegmentId === chatId);
+    return [...this.conversations.values()].filter(
+      (c) => c.id === chatId || c.firstSegmentId === chatId,
+    );
   }
 
   userConversationsOf(conversationId: string): UserConversationRecord[] {
-    return [...this.userConversations.values()].filter((uc) => uc.conversationId === conversationId);
+    return [...this.userConversations.values()].filter(
+      (uc) => uc.conversationId === conversationId,
+    );
   }
 
   trackEvent(event: TrackedEvent): void {

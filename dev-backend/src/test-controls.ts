@@ -89,7 +89,13 @@ export async function handleTestControl(
   }
 }
 
-async function route(method: string, path: string, query: URLSearchParams, rawBody: Buffer, deps: ControlDeps): Promise<unknown> {
+async function route(
+  method: string,
+  path: string,
+  query: URLSearchParams,
+  rawBody: Buffer,
+  deps: ControlDeps,
+): Promise<unknown> {
   const { state, store, faults, realtime, media, objects } = deps;
   if (method === 'GET') {
     const userMatch = /^users\/([^/]+)(\/consents|\/conversations)?$/.exec(path);
@@ -100,14 +106,20 @@ async function route(method: string, path: string, query: URLSearchParams, rawBo
         throw new ControlError(404, `No end user ${cognitoId}`);
       }
       if (userMatch[2] === '/consents') {
-        return { consents: state.consents.filter((consent) => consent.userCognitoId === cognitoId) };
+        return {
+          consents: state.consents.filter((consent) => consent.userCognitoId === cognitoId),
+        };
       }
       if (userMatch[2] === '/conversations') {
-        const userConversations = [...state.userConversations.values()].filter((uc) => uc.ownerId === cognitoId);
+        const userConversations = [...state.userConversations.values()].filter(
+          (uc) => uc.ownerId === cognitoId,
+        );
         const ids = new Set(userConversations.map((uc) => uc.conversationId));
         return {
           userConversations,
-          conversations: [...state.conversations.values()].filter((c) => ids.has(c.id) || c.creatorId === cognitoId),
+          conversations: [...state.conversations.values()].filter(
+            (c) => ids.has(c.id) || c.creatorId === cognitoId,
+          ),
           messages: [...state.messages.values()].filter((m) => ids.has(m.conversationId)),
         };
       }
@@ -122,7 +134,8 @@ async function route(method: string, path: string, query: URLSearchParams, rawBo
           events: state.events.filter(
             (entry) =>
               (!identityId || entry.identityId === identityId) &&
-              (!eventType || (entry.event as Record<string, unknown> | null)?.['event_type'] === eventType),
+              (!eventType ||
+                (entry.event as Record<string, unknown> | null)?.['event_type'] === eventType),
           ),
         };
       }
@@ -168,7 +181,9 @@ async function route(method: string, path: string, query: URLSearchParams, rawBo
         name: requiredText(body, 'operation'),
         remaining: count as number,
         errorType: optionalText(body, 'errorType') ?? SEARCH_ENGINE_ERROR,
-        message: optionalText(body, 'message') ?? 'Elasticsearch responded with an error: RuntimeException',
+        message:
+          optionalText(body, 'message') ??
+          'Elasticsearch responded with an error: RuntimeException',
         identityId: optionalText(body, 'identityId'),
       };
       faults.add(fault);
@@ -226,16 +241,25 @@ async function route(method: string, path: string, query: URLSearchParams, rawBo
       if (!store.hasIdentity(identityId)) {
         throw new ControlError(404, `No identity ${identityId}`);
       }
-      return deps.executor.run(identityId, { query: body['query'], variables: body['variables'], operationName: body['operationName'] });
+      return deps.executor.run(identityId, {
+        query: body['query'],
+        variables: body['variables'],
+        operationName: body['operationName'],
+      });
     }
     case 'chat-partner-metadata': {
       const pharmacyCognitoId = requiredText(body, 'pharmacyCognitoId');
       const userCognitoId = requiredText(body, 'userCognitoId');
       if (!state.chatUsers.has(pharmacyCognitoId) || !state.endUsers.has(userCognitoId)) {
-        throw new ControlError(404, 'pharmacyCognitoId must name a pharmacy chat user and userCognitoId an end user');
+        throw new ControlError(
+          404,
+          'pharmacyCognitoId must name a pharmacy chat user and userCognitoId an end user',
+        );
       }
       const chatPartnerId = `cognitoId_${userCognitoId}`;
-      let record = state.chatPartnerMetadata.find((entry) => entry.cognitoId === pharmacyCognitoId && entry.chatPartnerId === chatPartnerId);
+      let record = state.chatPartnerMetadata.find(
+        (entry) => entry.cognitoId === pharmacyCognitoId && entry.chatPartnerId === chatPartnerId,
+      );
       if (!record) {
         record = {
           seq: state.nextSeq(),
@@ -254,7 +278,10 @@ async function route(method: string, path: string, query: URLSearchParams, rawBo
       if (nickname !== undefined) {
         record.encryptedChatPartnerNickname = nickname;
       }
-      return { record, delivered: realtime.publish('updatedChatPartnerMetadataForEnduser', record) };
+      return {
+        record,
+        delivered: realtime.publish('updatedChatPartnerMetadataForEnduser', record),
+      };
     }
     default:
       throw new ControlError(404, `Unknown control ${path}`);

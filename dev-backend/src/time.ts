@@ -24,10 +24,20 @@ export interface LocalParts {
   isoWeekday: number;
 }
 
-const WEEKDAY_NUMBERS: Record<string, number> = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6, Sun: 7 };
+const WEEKDAY_NUMBERS: Record<string, number> = {
+  Mon: 1,
+  Tue: 2,
+  Wed: 3,
+  Thu: 4,
+  Fri: 5,
+  Sat: 6,
+  Sun: 7,
+};
 
 export function berlinParts(ms: number): LocalParts {
-  const parts = Object.fromEntries(formatter.formatToParts(new Date(ms)).map((part) => [part.type, part.value]));
+  const parts = Object.fromEntries(
+    formatter.formatToParts(new Date(ms)).map((part) => [part.type, part.value]),
+  );
   return {
     year: Number(parts['year']),
     month: Number(parts['month']),
@@ -47,7 +57,13 @@ export function berlinLocalDateTime(ms: number): string {
 }
 
 /** The moment at which Berlin's clocks show the given local time. */
-export function berlinToUtcMs(year: number, month: number, day: number, hour: number, minute: number): number {
+export function berlinToUtcMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+): number {
   const wanted = Date.UTC(year, month - 1, day, hour, minute);
   let guess = wanted;
   for (let i = 0; i < 3; i += 1) {

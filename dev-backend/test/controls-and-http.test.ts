@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevBackend } from '../src/server.js';
 import { documents } from './documents.js';
-import { control, graphql, graphqlOk, guestCredentials, signedInUser, startBackend, type Credentials } from './helpers.js';
+import {
+  control,
+  graphql,
+  graphqlOk,
+  guestCredentials,
+  signedInUser,
+  startBackend,
+  type Credentials,
+} from './helpers.js';
 
 const SEARCH = { searchType: 'IDS', searchTerm: '100001' };
 
@@ -24,12 +32,19 @@ describe('injected search-engine errors', () => {
       expect(failed.status).toBe(200);
       expect(failed.body).toEqual({
         data: { pharmacySearch: null },
-        errors: [expect.objectContaining({ errorType: 'Elasticsearch:RuntimeException', path: ['pharmacySearch'] })],
+        errors: [
+          expect.objectContaining({
+            errorType: 'Elasticsearch:RuntimeException',
+            path: ['pharmacySearch'],
+          }),
+        ],
       });
     }
     const answered = await graphql(backend, caller, documents['pharmacySearch']!, SEARCH);
     expect(answered.body.errors).toBeUndefined();
-    expect(JSON.parse(answered.body.data?.['pharmacySearch'].json)[0].customer_number).toBe('100001');
+    expect(JSON.parse(answered.body.data?.['pharmacySearch'].json)[0].customer_number).toBe(
+      '100001',
+    );
   });
 
   it.each([
@@ -37,16 +52,35 @@ describe('injected search-engine errors', () => {
     ['the root field', 'getMessagesByConversation'],
   ])('matches an operation by %s', async (_case, name) => {
     const user = await signedInUser(backend);
-    await control(backend, 'fail-operations', { operation: name, count: 1, message: 'Elasticsearch responded with an error: Not Found' });
-    const failed = await graphql(backend, user, documents['getConversationMessages']!, { conversationId: 'x' });
-    expect(failed.body.errors?.[0]).toMatchObject({ errorType: 'Elasticsearch:RuntimeException', message: 'Elasticsearch responded with an error: Not Found' });
+    await control(backend, 'fail-operations', {
+      operation: name,
+      count: 1,
+      message: 'Elasticsearch responded with an error: Not Found',
+    });
+    const failed = await graphql(backend, user, documents['getConversationMessages']!, {
+      conversationId: 'x',
+    });
+    expect(failed.body.errors?.[0]).toMatchObject({
+      errorType: 'Elasticsearch:RuntimeException',
+      message: 'Elasticsearch responded with an error: Not Found',
+    });
   });
 
   it('fails only the named caller’s operations when the switch names one', async () => {
     const other = await guestCredentials(backend);
-    await control(backend, 'fail-operations', { operation: 'pharmacySearch', count: 5, identityId: other.identityId, errorType: 'Custom:Failure' });
-    expect((await graphql(backend, caller, documents['pharmacySearch']!, SEARCH)).body.errors).toBeUndefined();
-    expect((await graphql(backend, other, documents['pharmacySearch']!, SEARCH)).body.errors?.[0]?.errorType).toBe('Custom:Failure');
+    await control(backend, 'fail-operations', {
+      operation: 'pharmacySearch',
+      count: 5,
+      identityId: other.identityId,
+      errorType: 'Custom:Failure',
+    });
+    expect(
+      (await graphql(backend, caller, documents['pharmacySearch']!, SEARCH)).body.errors,
+    ).toBeUndefined();
+    expect(
+      (await graphql(backend, other, documents['pharmacySearch']!, SEARCH)).body.errors?.[0]
+        ?.errorType,
+    ).toBe('Custom:Failure');
   });
 });
 
@@ -54,8 +88,13 @@ describe('test mode', () => {
   it('offers no controls without test mode, but the health check', async () => {
     const plain = await startBackend({ testMode: false });
     try {
-      expect((await fetch(`${plain.url}/__test/reset`, { method: 'POST', body: '{}' })).status).toBe(404);
-      expect(await (await fetch(`${plain.url}/__health`)).json()).toEqual({ status: 'ok', testMode: false });
+      expect(
+        (await fetch(`${plain.url}/__test/reset`, { method: 'POST', body: '{}' })).status,
+      ).toBe(404);
+      expect(await (await fetch(`${plain.url}/__health`)).json()).toEqual({
+        status: 'ok',
+        testMode: false,
+      });
     } finally {
       await plain.close();
     }
@@ -63,11 +102,16 @@ describe('test mode', () => {
 
   it('shows a user’s stored record, without any key backup, and forgets it on reset', async () => {
     const user = await signedInUser(backend);
-    const record = (await control(backend, `users/${encodeURIComponent(user.identityId)}`)) as Record<string, unknown>;
+    const record = (await control(
+      backend,
+      `users/${encodeURIComponent(user.identityId)}`,
+    )) as Record<string, unknown>;
     expect(record['publicKey']).toMatch(/^-----BEGIN PUBLIC KEY-----/);
     expect(record).not.toHaveProperty('encryptedPrivateKey');
     await control(backend, 'reset', {});
-    expect((await fetch(`${backend.url}/__test/users/${encodeURIComponent(user.identityId)}`)).status).toBe(404);
+    expect(
+      (await fetch(`${backend.url}/__test/users/${encodeURIComponent(user.identityId)}`)).status,
+    ).toBe(404);
   });
 
   it.each([
@@ -77,12 +121,16 @@ describe('test mode', () => {
     ['credentials-lifetime', { seconds: 0 }],
     ['minimum-version', { minimumVersion: 3 }],
   ])('refuses %s with %j', async (name, body) => {
-    expect((await fetch(`${backend.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).status).toBe(400);
+    expect(
+      (await fetch(`${backend.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) }))
+        .status,
+    ).toBe(400);
   });
 });
 
 describe('media host', () => {
-  const version = async () => (await fetch(`${backend.url}/media/kalvora-app/app_version.json?${Date.now()}`)).json();
+  const version = async () =>
+    (await fetch(`${backend.url}/media/kalvora-app/app_version.json?${Date.now()}`)).json();
 
   it('serves the version file, with a minimum version a test can raise and restore', async () => {
     expect(await version()).toEqual({ minimumVersion: '2.7' });
@@ -93,13 +141,28 @@ describe('media host', () => {
   });
 
   it('serves release notes of both platforms, or a test’s own', async () => {
-    const notes = (await (await fetch(`${backend.url}/media/kalvora-app/release_notes.json?1`)).json()) as Record<string, any>;
-    expect(notes).toMatchObject({ version: expect.any(String), android: { text: expect.any(String), features: expect.any(Array) }, ios: { features: expect.any(Array) } });
-    await control(backend, 'release-notes', { releaseNotes: { version: 'development', ios: { features: ['Neu'] } } });
-    expect(await (await fetch(`${backend.url}/media/kalvora-app/release_notes.json`)).json()).toEqual({ version: 'development', ios: { features: ['Neu'] } });
+    const notes = (await (
+      await fetch(`${backend.url}/media/kalvora-app/release_notes.json?1`)
+    ).json()) as Record<string, any>;
+    expect(notes).toMatchObject({
+      version: expect.any(String),
+      android: { text: expect.any(String), features: expect.any(Array) },
+      ios: { features: expect.any(Array) },
+    });
+    await control(backend, 'release-notes', {
+      releaseNotes: { version: 'development', ios: { features: ['Neu'] } },
+    });
+    expect(
+      await (await fetch(`${backend.url}/media/kalvora-app/release_notes.json`)).json(),
+    ).toEqual({ version: 'development', ios: { features: ['Neu'] } });
   });
 
-  it.each(['/media/../src/config.ts', '/media/%2e%2e/src/config.ts', '/media/kalvora-app/%2e%2e/%2e%2e/data/seed.json', '/media/missing.json'])('serves nothing for %s', async (path) => {
+  it.each([
+    '/media/../src/config.ts',
+    '/media/%2e%2e/src/config.ts',
+    '/media/kalvora-app/%2e%2e/%2e%2e/data/seed.json',
+    '/media/missing.json',
+  ])('serves nothing for %s', async (path) => {
     expect((await fetch(`${backend.url}${path}`)).status).toBe(404);
   });
 });
@@ -107,33 +170,60 @@ describe('media host', () => {
 describe('HTTP details', () => {
   const APP_ORIGIN = 'http://127.0.0.1:4200';
 
-  it.each([APP_ORIGIN, 'http://localhost:8100', 'capacitor://localhost'])('answers the preflight of %s with the requested headers', async (origin) => {
-    const response = await fetch(`${backend.url}/graphql`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,x-amz-date,x-amz-security-token' },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(response.headers.get('access-control-allow-headers')).toBe('authorization,content-type,x-amz-date,x-amz-security-token');
-    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
-  });
+  it.each([APP_ORIGIN, 'http://localhost:8100', 'capacitor://localhost'])(
+    'answers the preflight of %s with the requested headers',
+    async (origin) => {
+      const response = await fetch(`${backend.url}/graphql`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers':
+            'authorization,content-type,x-amz-date,x-amz-security-token',
+        },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(response.headers.get('access-control-allow-headers')).toBe(
+        'authorization,content-type,x-amz-date,x-amz-security-token',
+      );
+      expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+    },
+  );
 
   it('lets a foreign web site neither preflight nor read answers', async () => {
-    const preflight = await fetch(`${backend.url}/graphql`, { method: 'OPTIONS', headers: { origin: 'https://example.org', 'access-control-request-method': 'POST' } });
+    const preflight = await fetch(`${backend.url}/graphql`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://example.org', 'access-control-request-method': 'POST' },
+    });
     expect(preflight.status).toBe(403);
-    const health = await fetch(`${backend.url}/__health`, { headers: { origin: 'https://example.org' } });
+    const health = await fetch(`${backend.url}/__health`, {
+      headers: { origin: 'https://example.org' },
+    });
     expect(health.headers.get('access-control-allow-origin')).toBeNull();
     const own = await fetch(`${backend.url}/__health`, { headers: { origin: APP_ORIGIN } });
     expect(own.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
   });
 
   it('refuses a subscription sent over HTTP', async () => {
-    const answer = await graphql(backend, caller, documents['createdMessage']!, { recipientId: caller.identityId });
+    const answer = await graphql(backend, caller, documents['createdMessage']!, {
+      recipientId: caller.identityId,
+    });
     expect(answer.body.errors?.[0]?.errorType).toBe('BadRequest');
   });
 
   it('reports a document the schema does not know as a validation error', async () => {
-    const answer = await graphql(backend, caller, `query { meEndUser { secret } }`);
+    const answer = await graphql(
+      backend,
+      caller,
+      `
+        query {
+          meEndUser {
+            secret
+          }
+        }
+      `,
+    );
     expect(answer.status).toBe(200);
     expect(answer.body.errors?.[0]?.errorType).toBe('ValidationError');
   });
@@ -143,7 +233,11 @@ describe('HTTP details', () => {
     expect(answer.body.errors?.[0]?.errorType).toBe('Unauthorized');
     const user = await signedInUser(backend);
     expect(await graphqlOk(backend, user, documents['getConsentsOrRevocations']!)).toEqual({
-      getConsentsOrRevocations: { __typename: 'ConsentsOrRevocations', consents: [], nextToken: null },
+      getConsentsOrRevocations: {
+        __typename: 'ConsentsOrRevocations',
+        consents: [],
+        nextToken: null,
+      },
     });
   });
 });

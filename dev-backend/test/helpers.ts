@@ -1,5 +1,9 @@
 import { Sha256 } from '@aws-crypto/sha256-js';
-import { CognitoIdentityClient, GetCredentialsForIdentityCommand, GetIdCommand } from '@aws-sdk/client-cognito-identity';
+import {
+  CognitoIdentityClient,
+  GetCredentialsForIdentityCommand,
+  GetIdCommand,
+} from '@aws-sdk/client-cognito-identity';
 import { HttpRequest } from '@smithy/protocol-http';
 import { SignatureV4 } from '@smithy/signature-v4';
 import { generateKeyPairSync } from 'node:crypto';
@@ -30,8 +34,13 @@ export async function guestCredentials(backend: DevBackend): Promise<Credentials
   return credentialsFor(backend, IdentityId as string);
 }
 
-export async function credentialsFor(backend: DevBackend, identityId: string): Promise<Credentials> {
-  const { Credentials: issued } = await cognitoClient(backend).send(new GetCredentialsForIdentityCommand({ IdentityId: identityId }));
+export async function credentialsFor(
+  backend: DevBackend,
+  identityId: string,
+): Promise<Credentials> {
+  const { Credentials: issued } = await cognitoClient(backend).send(
+    new GetCredentialsForIdentityCommand({ IdentityId: identityId }),
+  );
   return {
     identityId,
     accessKeyId: issued?.AccessKeyId as string,
@@ -42,7 +51,10 @@ export async function credentialsFor(backend: DevBackend, identityId: string): P
 }
 
 /** Keys of a seeded identity (a pharmacy's chat user), from the test control. */
-export async function seededCredentials(backend: DevBackend, identityId: string): Promise<Credentials> {
+export async function seededCredentials(
+  backend: DevBackend,
+  identityId: string,
+): Promise<Credentials> {
   const answer = (await control(backend, 'credentials', { identityId })) as {
     Credentials: { AccessKeyId: string; SecretKey: string; SessionToken: string };
   };
@@ -67,9 +79,19 @@ export async function control(backend: DevBackend, name: string, body?: unknown)
 }
 
 /** Signs a POST with @smithy/signature-v4, as the app's transport does. */
-export async function signedHeaders(url: URL, body: string, credentials: Credentials, extraHeaders: Record<string, string> = {}, signingDate?: Date) {
+export async function signedHeaders(
+  url: URL,
+  body: string,
+  credentials: Credentials,
+  extraHeaders: Record<string, string> = {},
+  signingDate?: Date,
+) {
   const signer = new SignatureV4({
-    credentials: { accessKeyId: credentials.accessKeyId, secretAccessKey: credentials.secretAccessKey, sessionToken: credentials.sessionToken },
+    credentials: {
+      accessKeyId: credentials.accessKeyId,
+      secretAccessKey: credentials.secretAccessKey,
+      sessionToken: credentials.sessionToken,
+    },
     region: REGION,
     service: 'appsync',
     sha256: Sha256,
@@ -89,20 +111,35 @@ export async function signedHeaders(url: URL, body: string, credentials: Credent
 
 export interface GraphqlAnswer {
   status: number;
-  body: { data?: Record<string, any> | null; errors?: { errorType: string; message: string; path?: (string | number)[] }[] };
+  body: {
+    data?: Record<string, any> | null;
+    errors?: { errorType: string; message: string; path?: (string | number)[] }[];
+  };
 }
 
-export async function graphql(backend: DevBackend, credentials: Credentials | undefined, query: string, variables?: Record<string, unknown>): Promise<GraphqlAnswer> {
+export async function graphql(
+  backend: DevBackend,
+  credentials: Credentials | undefined,
+  query: string,
+  variables?: Record<string, unknown>,
+): Promise<GraphqlAnswer> {
   const url = new URL(`${backend.url}/graphql`);
   const body = JSON.stringify({ query, variables });
-  const headers = credentials ? await signedHeaders(url, body, credentials) : { 'content-type': 'application/json' };
+  const headers = credentials
+    ? await signedHeaders(url, body, credentials)
+    : { 'content-type': 'application/json' };
   const { host: _host, ...sendable } = headers;
   const response = await fetch(url, { method: 'POST', headers: sendable, body });
   return { status: response.status, body: (await response.json()) as GraphqlAnswer['body'] };
 }
 
 /** Like `graphql`, but fails the test on any error in the answer. */
-export async function graphqlOk(backend: DevBackend, credentials: Credentials, query: string, variables?: Record<string, unknown>): Promise<Record<string, any>> {
+export async function graphqlOk(
+  backend: DevBackend,
+  credentials: Credentials,
+  query: string,
+  variables?: Record<string, unknown>,
+): Promise<Record<string, any>> {
   const answer = await graphql(backend, credentials, query, variables);
   if (answer.status !== 200 || answer.body.errors) {
     throw new Error(`GraphQL failed (${answer.status}): ${JSON.stringify(answer.body)}`);
@@ -111,8 +148,11 @@ export async function graphqlOk(backend: DevBackend, credentials: Credentials, q
 }
 
 export function rsaPublicKey(): string {
-  return generateKeyPairSync('rsa', { modulusLength: 1024, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs1', format: 'pem' } })
-    .publicKey.trimEnd();
+  return generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  }).publicKey.trimEnd();
 }
 
 export const CREATE_APP_USER = `mutation createAppUser($cognitoUsername: String, $chatname: String, $isGuest: Boolean!, $isAppUser: Boolean, $contentGroup: String, $publicKey: String!, $consentToDataTransfer: Boolean, $consentToDataTransferVersion: String, $emailNotification: Boolean, $ads: Boolean, $encryptionSalt: String, $encryptedPrivateKey: String, $registered: Boolean, $oldCognitoId: String) {
@@ -154,8 +194,18 @@ export class RealtimeTestClient {
     });
   }
 
-  static async connect(backend: DevBackend, credentials: Credentials, options: { header?: string; protocol?: string } = {}): Promise<RealtimeTestClient> {
-    const header = options.header ?? Buffer.from(JSON.stringify(await RealtimeTestClient.authorization(backend, '/graphql/connect', '{}', credentials))).toString('base64');
+  static async connect(
+    backend: DevBackend,
+    credentials: Credentials,
+    options: { header?: string; protocol?: string } = {},
+  ): Promise<RealtimeTestClient> {
+    const header =
+      options.header ??
+      Buffer.from(
+        JSON.stringify(
+          await RealtimeTestClient.authorization(backend, '/graphql/connect', '{}', credentials),
+        ),
+      ).toString('base64');
     const url = `${backend.url.replace('http', 'ws')}/graphql/realtime?header=${encodeURIComponent(header)}&payload=e30%3D`;
     const socket = new WebSocket(url, options.protocol ?? 'graphql-ws');
     const client = new RealtimeTestClient(socket);
@@ -166,7 +216,12 @@ export class RealtimeTestClient {
     return client;
   }
 
-  static async authorization(backend: DevBackend, path: string, body: string, credentials: Credentials) {
+  static async authorization(
+    backend: DevBackend,
+    path: string,
+    body: string,
+    credentials: Credentials,
+  ) {
     const url = new URL(`${backend.url}${path}`);
     return signedHeaders(url, body, credentials, {
       accept: 'application/json, text/javascript',
@@ -186,7 +241,15 @@ export class RealtimeTestClient {
       return Promise.resolve(seen);
     }
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no matching message within ${timeoutMs} ms; got ${JSON.stringify(this.messages)}`)), timeoutMs);
+      const timer = setTimeout(
+        () =>
+          reject(
+            new Error(
+              `no matching message within ${timeoutMs} ms; got ${JSON.stringify(this.messages)}`,
+            ),
+          ),
+        timeoutMs,
+      );
       this.waiters.push({
         predicate,
         resolve: (message) => {
@@ -200,14 +263,29 @@ export class RealtimeTestClient {
 
   async init(): Promise<any> {
     this.send({ type: 'connection_init' });
-    return this.next((message) => message.type === 'connection_ack' || message.type === 'connection_error');
+    return this.next(
+      (message) => message.type === 'connection_ack' || message.type === 'connection_error',
+    );
   }
 
-  async start(backend: DevBackend, credentials: Credentials, id: string, query: string, variables: Record<string, unknown>): Promise<any> {
+  async start(
+    backend: DevBackend,
+    credentials: Credentials,
+    id: string,
+    query: string,
+    variables: Record<string, unknown>,
+  ): Promise<any> {
     const data = JSON.stringify({ query, variables });
-    const authorization = await RealtimeTestClient.authorization(backend, '/graphql', data, credentials);
+    const authorization = await RealtimeTestClient.authorization(
+      backend,
+      '/graphql',
+      data,
+      credentials,
+    );
     this.send({ id, type: 'start', payload: { data, extensions: { authorization } } });
-    return this.next((message) => message.id === id && (message.type === 'start_ack' || message.type === 'error'));
+    return this.next(
+      (message) => message.id === id && (message.type === 'start_ack' || message.type === 'error'),
+    );
   }
 
   close(): void {

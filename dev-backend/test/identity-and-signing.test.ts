@@ -2,7 +2,17 @@ import { GetCredentialsForIdentityCommand, GetIdCommand } from '@aws-sdk/client-
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IDENTITY_POOL_ID } from '../src/config.js';
 import type { DevBackend } from '../src/server.js';
-import { cognitoClient, control, credentialsFor, graphql, guestCredentials, signedHeaders, signedInUser, startBackend, type Credentials } from './helpers.js';
+import {
+  cognitoClient,
+  control,
+  credentialsFor,
+  graphql,
+  guestCredentials,
+  signedHeaders,
+  signedInUser,
+  startBackend,
+  type Credentials,
+} from './helpers.js';
 
 const ME = `query getMyEndUser { meEndUser { cognitoId chatname userStatus } }`;
 
@@ -16,7 +26,9 @@ beforeEach(() => control(backend, 'reset', {}));
 describe('identity pool', () => {
   it('gives a new guest identity and keys that last an hour', async () => {
     const client = cognitoClient(backend);
-    const { IdentityId } = await client.send(new GetIdCommand({ IdentityPoolId: IDENTITY_POOL_ID }));
+    const { IdentityId } = await client.send(
+      new GetIdCommand({ IdentityPoolId: IDENTITY_POOL_ID }),
+    );
     expect(IdentityId).toMatch(/^eu-central-1:[0-9a-f-]{36}$/);
     const answer = await client.send(new GetCredentialsForIdentityCommand({ IdentityId }));
     expect(answer.IdentityId).toBe(IdentityId);
@@ -37,21 +49,53 @@ describe('identity pool', () => {
   });
 
   it.each([
-    ['an unknown identity pool', () => new GetIdCommand({ IdentityPoolId: 'eu-central-1:00000000-0000-4000-8000-000000000000' }), 'ResourceNotFoundException'],
-    ['an unknown identity', () => new GetCredentialsForIdentityCommand({ IdentityId: 'eu-central-1:00000000-0000-4000-8000-000000000000' }), 'ResourceNotFoundException'],
-    ['a malformed identity id', () => new GetCredentialsForIdentityCommand({ IdentityId: '../etc' }), 'InvalidParameterException'],
-    ['a login provider', () => new GetIdCommand({ IdentityPoolId: IDENTITY_POOL_ID, Logins: { 'accounts.example': 'token' } }), 'NotAuthorizedException'],
+    [
+      'an unknown identity pool',
+      () =>
+        new GetIdCommand({ IdentityPoolId: 'eu-central-1:00000000-0000-4000-8000-000000000000' }),
+      'ResourceNotFoundException',
+    ],
+    [
+      'an unknown identity',
+      () =>
+        new GetCredentialsForIdentityCommand({
+          IdentityId: 'eu-central-1:00000000-0000-4000-8000-000000000000',
+        }),
+      'ResourceNotFoundException',
+    ],
+    [
+      'a malformed identity id',
+      () => new GetCredentialsForIdentityCommand({ IdentityId: '../etc' }),
+      'InvalidParameterException',
+    ],
+    [
+      'a login provider',
+      () =>
+        new GetIdCommand({
+          IdentityPoolId: IDENTITY_POOL_ID,
+          Logins: { 'accounts.example': 'token' },
+        }),
+      'NotAuthorizedException',
+    ],
   ])('refuses %s with the SDK error name', async (_case, command, errorName) => {
-    await expect(cognitoClient(backend).send(command() as never)).rejects.toMatchObject({ name: errorName });
+    await expect(cognitoClient(backend).send(command() as never)).rejects.toMatchObject({
+      name: errorName,
+    });
   });
 
   it('refuses credentials while the switch is on, and gives them again after', async () => {
     const credentials = await guestCredentials(backend);
     await control(backend, 'refuse-credentials', { refuse: true });
-    await expect(credentialsFor(backend, credentials.identityId)).rejects.toMatchObject({ name: 'NotAuthorizedException' });
-    await expect(guestCredentials(backend)).rejects.toMatchObject({ name: 'NotAuthorizedException' });
+    await expect(credentialsFor(backend, credentials.identityId)).rejects.toMatchObject({
+      name: 'NotAuthorizedException',
+    });
+    await expect(guestCredentials(backend)).rejects.toMatchObject({
+      name: 'NotAuthorizedException',
+    });
     await control(backend, 'refuse-credentials', { refuse: false });
-    await expect(credentialsFor(backend, credentials.identityId)).resolves.toMatchObject({ identityId: credentials.identityId });
+    await expect(credentialsFor(backend, credentials.identityId)).resolves.toMatchObject({
+      identityId: credentials.identityId,
+    });
   });
 
   it('issues keys of the lifetime it was started with, also after a reset', async () => {
@@ -72,7 +116,9 @@ describe('identity pool', () => {
     const refused = await guestCredentials(backend);
     const other = await guestCredentials(backend);
     await control(backend, 'refuse-credentials', { refuse: true, identityId: refused.identityId });
-    await expect(credentialsFor(backend, refused.identityId)).rejects.toMatchObject({ name: 'NotAuthorizedException' });
+    await expect(credentialsFor(backend, refused.identityId)).rejects.toMatchObject({
+      name: 'NotAuthorizedException',
+    });
     await expect(credentialsFor(backend, other.identityId)).resolves.toBeTruthy();
   });
 });
@@ -96,15 +142,32 @@ describe('signed GraphQL requests', () => {
     const { HttpRequest } = await import('@smithy/protocol-http');
     const url = new URL(`${backend.url}/graphql`);
     const body = JSON.stringify({ query: ME });
-    const signer = new SignatureV4({ credentials, region: 'eu-central-1', service: 'appsync', sha256: Sha256, applyChecksum: false });
+    const signer = new SignatureV4({
+      credentials,
+      region: 'eu-central-1',
+      service: 'appsync',
+      sha256: Sha256,
+      applyChecksum: false,
+    });
     const signed = await signer.sign(
-      new HttpRequest({ method: 'POST', protocol: 'http:', hostname: url.hostname, port: Number(url.port), path: '/graphql', headers: { 'content-type': 'application/json', host: url.host }, body }),
+      new HttpRequest({
+        method: 'POST',
+        protocol: 'http:',
+        hostname: url.hostname,
+        port: Number(url.port),
+        path: '/graphql',
+        headers: { 'content-type': 'application/json', host: url.host },
+        body,
+      }),
     );
     const { host: _host, ...headers } = signed.headers as Record<string, string>;
     expect(headers['x-amz-content-sha256']).toBeUndefined();
     const response = await fetch(url, { method: 'POST', headers, body });
     expect(response.status).toBe(200);
-    expect(((await response.json()) as { data: { meEndUser: { cognitoId: string } } }).data.meEndUser.cognitoId).toBe(credentials.identityId);
+    expect(
+      ((await response.json()) as { data: { meEndUser: { cognitoId: string } } }).data.meEndUser
+        .cognitoId,
+    ).toBe(credentials.identityId);
   });
 
   it('answers an unsigned request with 401 UnauthorizedException, as AppSync does', async () => {
@@ -113,28 +176,71 @@ describe('signed GraphQL requests', () => {
     expect(answer.body.errors?.[0]?.errorType).toBe('UnauthorizedException');
   });
 
-  type Tamper = (credentials: Credentials) => Promise<{ headers: Record<string, string>; body: string }>;
+  type Tamper = (
+    credentials: Credentials,
+  ) => Promise<{ headers: Record<string, string>; body: string }>;
   const url = () => new URL(`${backend.url}/graphql`);
   const body = JSON.stringify({ query: ME });
   const sign = async (credentials: Credentials, signedBody = body, date?: Date) => {
-    const { host: _host, ...headers } = await signedHeaders(url(), signedBody, credentials, {}, date);
+    const { host: _host, ...headers } = await signedHeaders(
+      url(),
+      signedBody,
+      credentials,
+      {},
+      date,
+    );
     return headers;
   };
   const cases: [string, Tamper][] = [
-    ['a wrong secret key', async (c) => ({ headers: await sign({ ...c, secretAccessKey: `${c.secretAccessKey}x` }), body })],
-    ['a body changed after signing', async (c) => ({ headers: await sign(c), body: JSON.stringify({ query: `${ME} ` }) })],
-    ['a body and hash changed after signing', async (c) => ({ headers: await sign(c, JSON.stringify({ query: 'query { meEndUser { chatname } }' })), body })],
-    ['a key this backend never issued', async (c) => ({ headers: await sign({ ...c, accessKeyId: 'ASIAAAAAAAAAAAAAAAAA' }), body })],
-    ['another session token', async (c) => ({ headers: { ...(await sign(c)), 'x-amz-security-token': 'forged' }, body })],
-    ['a signature half an hour old', async (c) => ({ headers: await sign(c, body, new Date(Date.now() - 30 * 60_000)), body })],
-    ['an Authorization header without a signature', async () => ({ headers: { authorization: 'AWS4-HMAC-SHA256 Credential=x', 'content-type': 'application/json' }, body })],
+    [
+      'a wrong secret key',
+      async (c) => ({
+        headers: await sign({ ...c, secretAccessKey: `${c.secretAccessKey}x` }),
+        body,
+      }),
+    ],
+    [
+      'a body changed after signing',
+      async (c) => ({ headers: await sign(c), body: JSON.stringify({ query: `${ME} ` }) }),
+    ],
+    [
+      'a body and hash changed after signing',
+      async (c) => ({
+        headers: await sign(c, JSON.stringify({ query: 'query { meEndUser { chatname } }' })),
+        body,
+      }),
+    ],
+    [
+      'a key this backend never issued',
+      async (c) => ({ headers: await sign({ ...c, accessKeyId: 'ASIAAAAAAAAAAAAAAAAA' }), body }),
+    ],
+    [
+      'another session token',
+      async (c) => ({ headers: { ...(await sign(c)), 'x-amz-security-token': 'forged' }, body }),
+    ],
+    [
+      'a signature half an hour old',
+      async (c) => ({ headers: await sign(c, body, new Date(Date.now() - 30 * 60_000)), body }),
+    ],
+    [
+      'an Authorization header without a signature',
+      async () => ({
+        headers: {
+          authorization: 'AWS4-HMAC-SHA256 Credential=x',
+          'content-type': 'application/json',
+        },
+        body,
+      }),
+    ],
   ];
   it.each(cases)('refuses %s with 401', async (_case, tamper) => {
     const credentials = await signedInUser(backend);
     const { headers, body: sentBody } = await tamper(credentials);
     const response = await fetch(url(), { method: 'POST', headers, body: sentBody });
     expect(response.status).toBe(401);
-    expect(((await response.json()) as { errors: { errorType: string }[] }).errors[0]?.errorType).toBe('UnauthorizedException');
+    expect(
+      ((await response.json()) as { errors: { errorType: string }[] }).errors[0]?.errorType,
+    ).toBe('UnauthorizedException');
   });
 
   it('refuses keys once they have expired', async () => {
@@ -157,11 +263,24 @@ describe('signed GraphQL requests', () => {
   it('never lets the variables name another user than the signature', async () => {
     const alice = await signedInUser(backend);
     const bob = await signedInUser(backend);
-    const answer = await graphql(backend, alice, `mutation u($cognitoId: ID!, $chatname: String) { updateEndUser(cognitoId: $cognitoId, user: {chatname: $chatname}) { chatname } }`, {
-      cognitoId: bob.identityId,
-      chatname: 'übernommen',
-    });
+    const answer = await graphql(
+      backend,
+      alice,
+      `
+        mutation u($cognitoId: ID!, $chatname: String) {
+          updateEndUser(cognitoId: $cognitoId, user: { chatname: $chatname }) {
+            chatname
+          }
+        }
+      `,
+      {
+        cognitoId: bob.identityId,
+        chatname: 'übernommen',
+      },
+    );
     expect(answer.body.errors?.[0]?.errorType).toBe('Unauthorized');
-    expect((await graphql(backend, bob, ME)).body.data?.['meEndUser'].chatname).toBe(`Appnutzer-${bob.identityId.slice(-4)}`);
+    expect((await graphql(backend, bob, ME)).body.data?.['meEndUser'].chatname).toBe(
+      `Appnutzer-${bob.identityId.slice(-4)}`,
+    );
   });
 });

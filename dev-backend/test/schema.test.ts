@@ -17,8 +17,14 @@ describe('schema', () => {
 
   it.each([
     ['a field the backend lacks', `query { meEndUser { cognitoId privateKey } }`],
-    ['a required variable left optional', `mutation m($conversationId: ID) { deleteConversation(id: $conversationId) { id } }`],
-    ['media declared as optional', `mutation m($conversationId: ID!, $media: [MessageMediaInput!]) { createMessage(conversationId: $conversationId, message: {media: $media}) { id } }`],
+    [
+      'a required variable left optional',
+      `mutation m($conversationId: ID) { deleteConversation(id: $conversationId) { id } }`,
+    ],
+    [
+      'media declared as optional',
+      `mutation m($conversationId: ID!, $media: [MessageMediaInput!]) { createMessage(conversationId: $conversationId, message: {media: $media}) { id } }`,
+    ],
   ])('refuses %s', (_name, text) => {
     expect(validate(schema, parse(text)).length).toBeGreaterThan(0);
   });

@@ -37,7 +37,11 @@ export function requireEndUser(context: RequestContext): EndUserRecord {
 }
 
 /** The caller as a chat participant: an end user or a pharmacy's chat user. */
-export function requireChatUser(context: RequestContext): { kind: 'ENDUSER' | 'PHARMACY'; id: string; chatUser?: PharmacyChatUserRecord } {
+export function requireChatUser(context: RequestContext): {
+  kind: 'ENDUSER' | 'PHARMACY';
+  id: string;
+  chatUser?: PharmacyChatUserRecord;
+} {
   const chatUser = context.state.chatUsers.get(context.viewerId);
   if (chatUser) {
     return { kind: 'PHARMACY', id: chatUser.cognitoId, chatUser };
@@ -46,7 +50,10 @@ export function requireChatUser(context: RequestContext): { kind: 'ENDUSER' | 'P
 }
 
 /** A segment the caller takes part in; anything else is refused without telling whether it exists. */
-export function requireParticipation(context: RequestContext, conversationId: string): ConversationRecord {
+export function requireParticipation(
+  context: RequestContext,
+  conversationId: string,
+): ConversationRecord {
   const conversation = context.state.conversations.get(conversationId);
   if (!conversation || !conversation.participantIds.includes(context.viewerId)) {
     throw unauthorized(`Not Authorized to access conversation ${conversationId}`);

@@ -57,7 +57,11 @@ export function formatError(error: GraphQLError): AppsyncError {
     data: null,
     errorType,
     errorInfo: null,
-    locations: (error.locations ?? []).map(({ line, column }) => ({ line, column, sourceName: null })),
+    locations: (error.locations ?? []).map(({ line, column }) => ({
+      line,
+      column,
+      sourceName: null,
+    })),
     message,
   };
 }
@@ -81,7 +85,10 @@ export interface PreparedSubscription {
  * Each subscription names whose events it receives by one argument, which
  * must be the caller's own id (or left out, standing for the caller).
  */
-const SUBSCRIPTION_FILTERS: Record<SubscriptionField, { argument: string; value: (viewerId: string) => string }> = {
+const SUBSCRIPTION_FILTERS: Record<
+  SubscriptionField,
+  { argument: string; value: (viewerId: string) => string }
+> = {
   sentFeedback: { argument: 'userCognitoId', value: (id) => id },
   createdOwnUserConversation: { argument: 'ownerId', value: (id) => id },
   createdUserConversation: { argument: 'otherParticipantId', value: (id) => id },
@@ -92,7 +99,10 @@ const SUBSCRIPTION_FILTERS: Record<SubscriptionField, { argument: string; value:
   updatedSentMessage: { argument: 'senderId', value: (id) => id },
   startedTyping: { argument: 'otherParticipantId', value: (id) => id },
   selfStartedTyping: { argument: 'participantId', value: (id) => id },
-  updatedChatPartnerMetadataForEnduser: { argument: 'chatPartnerId', value: (id) => `cognitoId_${id}` },
+  updatedChatPartnerMetadataForEnduser: {
+    argument: 'chatPartnerId',
+    value: (id) => `cognitoId_${id}`,
+  },
 };
 
 export class GraphqlExecutor {
@@ -106,7 +116,13 @@ export class GraphqlExecutor {
   ) {}
 
   context(viewerId: string): RequestContext {
-    return { viewerId, state: this.state, publish: this.publish, now: this.now, absolute: this.absolute };
+    return {
+      viewerId,
+      state: this.state,
+      publish: this.publish,
+      now: this.now,
+      absolute: this.absolute,
+    };
   }
 
   /** A query or mutation of one caller. */
@@ -114,7 +130,10 @@ export class GraphqlExecutor {
     if (typeof body.query !== 'string' || body.query.trim() === '') {
       return failure('MalformedHttpRequestException', 'The request carries no query');
     }
-    if (body.variables != null && (typeof body.variables !== 'object' || Array.isArray(body.variables))) {
+    if (
+      body.variables != null &&
+      (typeof body.variables !== 'object' || Array.isArray(body.variables))
+    ) {
       return failure('MalformedHttpRequestException', 'variables must be an object');
     }
     const operationName = typeof body.operationName === 'string' ? body.operationName : undefined;
@@ -135,14 +154,26 @@ export class GraphqlExecutor {
     if (operation.operation === 'subscription') {
       return failure('BadRequest', 'Subscriptions are served over the realtime channel');
     }
-    const rootNodes = operation.selectionSet.selections.filter((selection): selection is FieldNode => selection.kind === Kind.FIELD);
+    const rootNodes = operation.selectionSet.selections.filter(
+      (selection): selection is FieldNode => selection.kind === Kind.FIELD,
+    );
     const rootFields = rootNodes.map((selection) => selection.alias?.value ?? selection.name.value);
-    const names = [...(operation.name ? [operation.name.value] : []), ...rootNodes.map((selection) => selection.name.value)];
+    const names = [
+      ...(operation.name ? [operation.name.value] : []),
+      ...rootNodes.map((selection) => selection.name.value),
+    ];
     const fault = this.faults.take(names, viewerId);
     if (fault) {
       return {
         data: Object.fromEntries(rootFields.map((field) => [field, null])),
-        errors: rootFields.map((field) => ({ path: [field], data: null, errorType: fault.errorType, errorInfo: null, locations: [], message: fault.message })),
+        errors: rootFields.map((field) => ({
+          path: [field],
+          data: null,
+          errorType: fault.errorType,
+          errorInfo: null,
+          locations: [],
+          message: fault.message,
+        })),
       };
     }
     const result: ExecutionResult = await execute({
@@ -156,7 +187,11 @@ export class GraphqlExecutor {
   }
 
   /** Checks a subscription's document, variables and filter argument for one caller. */
-  prepareSubscription(viewerId: string, query: unknown, variables: unknown): PreparedSubscription | AppsyncResult {
+  prepareSubscription(
+    viewerId: string,
+    query: unknown,
+    variables: unknown,
+  ): PreparedSubscription | AppsyncResult {
     if (typeof query !== 'string') {
       return failure('MalformedHttpRequestException', 'The subscription carries no query');
     }
@@ -170,17 +205,28 @@ export class GraphqlExecutor {
     if (validationErrors.length > 0) {
       return { errors: validationErrors.map(formatError) };
     }
-    const operations = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
+    const operations = document.definitions.filter(
+      (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
+    );
     const operation = operations[0];
     if (operations.length !== 1 || !operation || operation.operation !== 'subscription') {
-      return failure('ValidationError', 'A subscription document holds exactly one subscription operation');
+      return failure(
+        'ValidationError',
+        'A subscription document holds exactly one subscription operation',
+      );
     }
-    const fields = operation.selectionSet.selections.filter((selection): selection is FieldNode => selection.kind === Kind.FIELD);
+    const fields = operation.selectionSet.selections.filter(
+      (selection): selection is FieldNode => selection.kind === Kind.FIELD,
+    );
     const fieldNode = fields[0];
     if (fields.length !== 1 || !fieldNode) {
       return failure('ValidationError', 'A subscription selects exactly one root field');
     }
-    const coerced = getVariableValues(this.schema, operation.variableDefinitions ?? [], (variables ?? {}) as Record<string, unknown>);
+    const coerced = getVariableValues(
+      this.schema,
+      operation.variableDefinitions ?? [],
+      (variables ?? {}) as Record<string, unknown>,
+    );
     if (coerced.errors) {
       return { errors: coerced.errors.map(formatError) };
     }
@@ -194,7 +240,10 @@ export class GraphqlExecutor {
     const expected = rule.value(viewerId);
     const given = args[rule.argument];
     if (given != null && given !== expected) {
-      return failure('Unauthorized', `Not Authorized to subscribe to ${field} with ${rule.argument} ${String(given)}`);
+      return failure(
+        'Unauthorized',
+        `Not Authorized to subscribe to ${field} with ${rule.argument} ${String(given)}`,
+      );
     }
     return {
       document,
@@ -206,7 +255,11 @@ export class GraphqlExecutor {
   }
 
   /** The event as one subscriber sees it, through its own selection and with its own access. */
-  async render(viewerId: string, subscription: PreparedSubscription, payload: object): Promise<AppsyncResult> {
+  async render(
+    viewerId: string,
+    subscription: PreparedSubscription,
+    payload: object,
+  ): Promise<AppsyncResult> {
     const result = await execute({
       schema: this.schema,
       document: subscription.document,
@@ -220,10 +273,16 @@ export class GraphqlExecutor {
 }
 
 export const matchesFilter = (subscription: PreparedSubscription, payload: object): boolean =>
-  (payload as Record<string, unknown>)[subscription.filter.payloadField] === subscription.filter.value;
+  (payload as Record<string, unknown>)[subscription.filter.payloadField] ===
+  subscription.filter.value;
 
-function findOperation(document: DocumentNode, operationName: string | undefined): OperationDefinitionNode | undefined {
-  const operations = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
+function findOperation(
+  document: DocumentNode,
+  operationName: string | undefined,
+): OperationDefinitionNode | undefined {
+  const operations = document.definitions.filter(
+    (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
+  );
   if (operationName) {
     return operations.find((operation) => operation.name?.value === operationName);
   }
@@ -231,7 +290,9 @@ function findOperation(document: DocumentNode, operationName: string | undefined
 }
 
 function toAppsync(result: ExecutionResult): AppsyncResult {
-  const answer: AppsyncResult = { data: (result.data as Record<string, unknown> | null | undefined) ?? null };
+  const answer: AppsyncResult = {
+    data: (result.data as Record<string, unknown> | null | undefined) ?? null,
+  };
   if (result.errors?.length) {
     answer.errors = result.errors.map(formatError);
   }

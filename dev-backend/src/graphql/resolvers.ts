@@ -17,7 +17,12 @@ import type {
   UserConversationRecord,
 } from '../state.js';
 import { berlinParts, unixSeconds } from '../time.js';
-import { requireChatUser, requireEndUser, requireParticipation, type RequestContext } from './context.js';
+import {
+  requireChatUser,
+  requireEndUser,
+  requireParticipation,
+  type RequestContext,
+} from './context.js';
 
 type Args = Record<string, any>;
 type Resolver = (parent: any, args: Args, context: RequestContext) => unknown;
@@ -74,7 +79,13 @@ function createEndUser(_: unknown, { user }: Args, context: RequestContext): End
   }
   checkPublicKey(user.publicKey);
   checkText(user.chatname, 'chatname', 100);
-  for (const name of ['cognitoUsername', 'contentGroup', 'encryptionSalt', 'oldCognitoId', 'consentToDataTransferVersion']) {
+  for (const name of [
+    'cognitoUsername',
+    'contentGroup',
+    'encryptionSalt',
+    'oldCognitoId',
+    'consentToDataTransferVersion',
+  ]) {
     checkText(user[name], name);
   }
   checkText(user.encryptedPrivateKey, 'encryptedPrivateKey', 20_000);
@@ -108,7 +119,11 @@ function createEndUser(_: unknown, { user }: Args, context: RequestContext): End
   return record;
 }
 
-function updateEndUser(_: unknown, { cognitoId, user }: Args, context: RequestContext): EndUserRecord {
+function updateEndUser(
+  _: unknown,
+  { cognitoId, user }: Args,
+  context: RequestContext,
+): EndUserRecord {
   if (cognitoId !== context.viewerId) {
     throw unauthorized('Not Authorized to update another user');
   }
@@ -145,13 +160,17 @@ function contentGroupFor(viewerId: string, appVersion: string, isNewInstallation
 
 // ------------------------------------------------------------ pharmacies
 
-function isFavouriteOf(user: EndUserRecord | undefined, pharmacy: PharmacyRecord | undefined): boolean {
+function isFavouriteOf(
+  user: EndUserRecord | undefined,
+  pharmacy: PharmacyRecord | undefined,
+): boolean {
   if (!user || !pharmacy) {
     return false;
   }
   return (
     (user.favoritePharmaciesIds ?? []).includes(pharmacy.id) ||
-    (!!pharmacy.customerNumber && (user.favoriteAppPharmaciesIds ?? []).includes(pharmacy.customerNumber))
+    (!!pharmacy.customerNumber &&
+      (user.favoriteAppPharmaciesIds ?? []).includes(pharmacy.customerNumber))
   );
 }
 
@@ -194,7 +213,9 @@ function sendFeedback(_: unknown, { feedback }: Args, context: RequestContext): 
     throw badRequest('rating must be between 1 and 5');
   }
   checkText(feedback.comment, 'comment');
-  const pharmacy = feedback.chatPartnerPharmacyId ? context.state.pharmacies.get(feedback.chatPartnerPharmacyId) : undefined;
+  const pharmacy = feedback.chatPartnerPharmacyId
+    ? context.state.pharmacies.get(feedback.chatPartnerPharmacyId)
+    : undefined;
   const record: FeedbackRecord = {
     seq: context.state.nextSeq(),
     id: randomUUID(),
@@ -215,7 +236,11 @@ function sendFeedback(_: unknown, { feedback }: Args, context: RequestContext): 
 
 // ------------------------------------------------------------ appointments
 
-function bookableAppointments(_: unknown, { pharmacyCognitoId, nextToken }: Args, context: RequestContext) {
+function bookableAppointments(
+  _: unknown,
+  { pharmacyCognitoId, nextToken }: Args,
+  context: RequestContext,
+) {
   requireEndUser(context);
   const chatUser = context.state.chatUsers.get(pharmacyCognitoId);
   const slots = chatUser ? freeSlots(chatUser, context.now(), context.state.bookings) : [];
@@ -233,11 +258,18 @@ function bookAppointment(_: unknown, args: Args, context: RequestContext): Appoi
   const user = requireEndUser(context);
   const chatUser = context.state.chatUsers.get(args.pharmacyCognitoId);
   const at = Date.parse(args.dateTime);
-  const slot = chatUser ? freeSlots(chatUser, context.now(), context.state.bookings).find((candidate) => Date.parse(candidate.dateTime) === at) : undefined;
+  const slot = chatUser
+    ? freeSlots(chatUser, context.now(), context.state.bookings).find(
+        (candidate) => Date.parse(candidate.dateTime) === at,
+      )
+    : undefined;
   if (!chatUser || !slot) {
     throw badRequest('This appointment is not available');
   }
-  if (args.selectedAppointmentType && !slot.availableAppointmentTypes.includes(args.selectedAppointmentType)) {
+  if (
+    args.selectedAppointmentType &&
+    !slot.availableAppointmentTypes.includes(args.selectedAppointmentType)
+  ) {
     throw badRequest('This appointment cannot be booked for the chosen kind');
   }
   for (const name of ['name', 'encryptedConversationId', 'encryptedNote']) {
@@ -260,7 +292,10 @@ function bookAppointment(_: unknown, args: Args, context: RequestContext): Appoi
 
 // ------------------------------------------------------------ conversations
 
-function publishConversationUpdate(context: RequestContext, conversation: ConversationRecord): void {
+function publishConversationUpdate(
+  context: RequestContext,
+  conversation: ConversationRecord,
+): void {
   for (const userConversation of context.state.userConversationsOf(conversation.id)) {
     context.publish('updatedUserConversation', userConversation);
   }
@@ -305,9 +340,15 @@ function createUserConversations(_: unknown, args: Args, context: RequestContext
     throw badRequest('otherParticipantId must name another known user');
   }
   checkText(args.myEncryptedConversationPassword, 'myEncryptedConversationPassword');
-  checkText(args.otherParticipantEncryptedConversationPassword, 'otherParticipantEncryptedConversationPassword');
+  checkText(
+    args.otherParticipantEncryptedConversationPassword,
+    'otherParticipantEncryptedConversationPassword',
+  );
   const participantsIds = [caller.id, other];
-  const make = (ownerId: string, encryptedConversationPassword: string): UserConversationRecord => ({
+  const make = (
+    ownerId: string,
+    encryptedConversationPassword: string,
+  ): UserConversationRecord => ({
     id: randomUUID(),
     seq: context.state.nextSeq(),
     conversationId: conversation.id,
@@ -320,7 +361,10 @@ function createUserConversations(_: unknown, args: Args, context: RequestContext
     reminderNotification: false,
     showReminder: false,
   });
-  const userConversations = [make(caller.id, args.myEncryptedConversationPassword), make(other, args.otherParticipantEncryptedConversationPassword)];
+  const userConversations = [
+    make(caller.id, args.myEncryptedConversationPassword),
+    make(other, args.otherParticipantEncryptedConversationPassword),
+  ];
   for (const userConversation of userConversations) {
     context.state.userConversations.set(userConversation.id, userConversation);
   }
@@ -331,7 +375,9 @@ function createUserConversations(_: unknown, args: Args, context: RequestContext
   return payload;
 }
 
-function changeConversation(change: (conversation: ConversationRecord, args: Args, context: RequestContext) => void): Resolver {
+function changeConversation(
+  change: (conversation: ConversationRecord, args: Args, context: RequestContext) => void,
+): Resolver {
   return (_: unknown, args: Args, context: RequestContext) => {
     const conversation = requireParticipation(context, args.id);
     change(conversation, args, context);
@@ -370,12 +416,19 @@ const updateTicketHistory = changeConversation((conversation, args, context) => 
   }
   conversation.ticketHistory = [
     ...conversation.ticketHistory,
-    { timestamp: now(context), updatedStatus: args.updatedStatus, updatedBy: args.updatedBy, accepted: false },
+    {
+      timestamp: now(context),
+      updatedStatus: args.updatedStatus,
+      updatedBy: args.updatedBy,
+      accepted: false,
+    },
   ];
 });
 
 function ownUserConversations(context: RequestContext): UserConversationRecord[] {
-  return [...context.state.userConversations.values()].filter((uc) => uc.ownerId === context.viewerId).sort((a, b) => a.seq - b.seq);
+  return [...context.state.userConversations.values()]
+    .filter((uc) => uc.ownerId === context.viewerId)
+    .sort((a, b) => a.seq - b.seq);
 }
 
 // ------------------------------------------------------------ messages
@@ -408,7 +461,11 @@ function checkExif(value: unknown): void {
   }
 }
 
-function createMessage(_: unknown, { conversationId, message, customMessageId }: Args, context: RequestContext): MessageRecord {
+function createMessage(
+  _: unknown,
+  { conversationId, message, customMessageId }: Args,
+  context: RequestContext,
+): MessageRecord {
   requireChatUser(context);
   const conversation = requireParticipation(context, conversationId);
   if (message.senderId && message.senderId !== context.viewerId) {
@@ -423,7 +480,11 @@ function createMessage(_: unknown, { conversationId, message, customMessageId }:
   checkText(message.decryptedTextContent, 'decryptedTextContent', MAX_TEXT);
   let id: string = randomUUID();
   if (customMessageId) {
-    if (typeof customMessageId !== 'string' || customMessageId.length > 100 || context.state.messages.has(customMessageId)) {
+    if (
+      typeof customMessageId !== 'string' ||
+      customMessageId.length > 100 ||
+      context.state.messages.has(customMessageId)
+    ) {
       throw badRequest('customMessageId must be a new id of at most 100 characters');
     }
     id = customMessageId;
@@ -464,7 +525,12 @@ function changeMessage(
     const message = args.messageId ? context.state.messages.get(args.messageId) : undefined;
     const isSender = message?.senderId === context.viewerId;
     const isRecipient = message?.recipientId === context.viewerId;
-    const permitted = allowed === 'sender' ? isSender : allowed === 'recipient' ? isRecipient : isSender || isRecipient;
+    const permitted =
+      allowed === 'sender'
+        ? isSender
+        : allowed === 'recipient'
+          ? isRecipient
+          : isSender || isRecipient;
     if (!message || !permitted) {
       throw unauthorized(`Not Authorized to access message ${String(args.messageId)}`);
     }
@@ -503,7 +569,9 @@ const updateMessageMediaUserOptions = changeMessage(
     const medium = args.mediaId
       ? message.media.find((candidate) => candidate.id === args.mediaId)
       : args.encryptedLink
-        ? message.media.find((candidate) => !candidate.id && candidate.encryptedLink === args.encryptedLink)
+        ? message.media.find(
+            (candidate) => !candidate.id && candidate.encryptedLink === args.encryptedLink,
+          )
         : undefined;
     if (!medium) {
       throw badRequest('No medium of this message matches mediaId or encryptedLink');
@@ -525,7 +593,10 @@ function startTyping(_: unknown, args: Args, context: RequestContext) {
   const signal = {
     participantId: context.viewerId,
     conversationId: conversation.id,
-    otherParticipantId: args.otherParticipantId ?? conversation.participantIds.find((id) => id !== context.viewerId) ?? null,
+    otherParticipantId:
+      args.otherParticipantId ??
+      conversation.participantIds.find((id) => id !== context.viewerId) ??
+      null,
     frontendSessionId: args.frontendSessionId ?? null,
   };
   context.publish('startedTyping', signal);
@@ -543,7 +614,14 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
     getGivenFeedback: (_, { nextToken, limit }, context) => {
       const user = requireEndUser(context);
       const own = context.state.feedback.filter((entry) => entry.userCognitoId === user.cognitoId);
-      const page = pageOf(own, { kind: 'feedback', nextToken, limit, pageSize: PAGE_SIZES.feedback, maxLimit: PAGE_SIZES.maxLimit, key: (entry) => entry.seq });
+      const page = pageOf(own, {
+        kind: 'feedback',
+        nextToken,
+        limit,
+        pageSize: PAGE_SIZES.feedback,
+        maxLimit: PAGE_SIZES.maxLimit,
+        key: (entry) => entry.seq,
+      });
       return { feedback: page.items, nextToken: page.nextToken };
     },
     getUserConversations: (_, { nextToken }, context) => {
@@ -568,7 +646,9 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
     getMessagesByConversation: (_, { conversationId, limit, nextToken }, context) => {
       requireChatUser(context);
       const conversation = requireParticipation(context, conversationId);
-      const newestFirst = [...context.state.messages.values()].filter((m) => m.conversationId === conversation.id).sort((a, b) => b.seq - a.seq);
+      const newestFirst = [...context.state.messages.values()]
+        .filter((m) => m.conversationId === conversation.id)
+        .sort((a, b) => b.seq - a.seq);
       const page = pageOf(newestFirst, {
         kind: `messages:${conversation.id}`,
         nextToken,
@@ -582,7 +662,9 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
     },
     getAllChatPartnerMetadataForEnduser: (_, { nextToken }, context) => {
       const user = requireEndUser(context);
-      const about = context.state.chatPartnerMetadata.filter((entry) => entry.chatPartnerId === `cognitoId_${user.cognitoId}`);
+      const about = context.state.chatPartnerMetadata.filter(
+        (entry) => entry.chatPartnerId === `cognitoId_${user.cognitoId}`,
+      );
       const page = pageOf(about, {
         kind: 'chatPartnerMetadata',
         nextToken,
@@ -594,7 +676,9 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
     },
     getConsentsOrRevocations: (_, { nextToken }, context) => {
       const user = requireEndUser(context);
-      const newestFirst = context.state.consents.filter((c) => c.userCognitoId === user.cognitoId).sort((a, b) => b.seq - a.seq);
+      const newestFirst = context.state.consents
+        .filter((c) => c.userCognitoId === user.cognitoId)
+        .sort((a, b) => b.seq - a.seq);
       const page = pageOf(newestFirst, {
         kind: 'consents',
         nextToken,
@@ -622,7 +706,9 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
     getAdjustAppToken: () => ({ android: 'devlocalandroid0', ios: 'devlocalios00000' }),
     generateContentGroupForEndUser: (_, { input }, context) => {
       checkText(input.appVersion, 'appVersion', 50);
-      return { contentGroup: contentGroupFor(context.viewerId, input.appVersion, input.isNewInstallation) };
+      return {
+        contentGroup: contentGroupFor(context.viewerId, input.appVersion, input.isNewInstallation),
+      };
     },
     storeConsentOrRevocation: storeConsent,
     bookAppointment,
@@ -631,7 +717,11 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
       if (typeof data !== 'object' || data === null || Array.isArray(data)) {
         throw badRequest('data must be a JSON object');
       }
-      context.state.trackEvent({ identityId: context.viewerId, receivedAt: context.now(), event: data });
+      context.state.trackEvent({
+        identityId: context.viewerId,
+        receivedAt: context.now(),
+        event: data,
+      });
       return true;
     },
     createConversation,
@@ -651,31 +741,44 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
 
   EndUser: {
     favoritePharmacies: (user: EndUserRecord, _, context) =>
-      (user.favoritePharmaciesIds ?? []).map((id) => context.state.pharmacies.get(id)).filter((pharmacy) => pharmacy !== undefined),
+      (user.favoritePharmaciesIds ?? [])
+        .map((id) => context.state.pharmacies.get(id))
+        .filter((pharmacy) => pharmacy !== undefined),
   },
 
   Pharmacy: {
-    onlineShop: (pharmacy: PharmacyRecord, _, context) => (pharmacy.onlineShop ? context.absolute(pharmacy.onlineShop) : null),
-    pharmacyChatUser: (pharmacy: PharmacyRecord, _, context) => context.state.chatUsers.get(pharmacy.cognitoId) ?? null,
+    onlineShop: (pharmacy: PharmacyRecord, _, context) =>
+      pharmacy.onlineShop ? context.absolute(pharmacy.onlineShop) : null,
+    pharmacyChatUser: (pharmacy: PharmacyRecord, _, context) =>
+      context.state.chatUsers.get(pharmacy.cognitoId) ?? null,
   },
 
   PharmacyChatUser: {
     // Other users' ids are theirs: a caller learns only whether it is among them.
     favoritedByAppUserIds: (chatUser: PharmacyChatUserRecord, _, context) =>
-      isFavouriteOf(context.state.endUsers.get(context.viewerId), context.state.pharmacies.get(chatUser.pharmacyId)) ? [context.viewerId] : [],
+      isFavouriteOf(
+        context.state.endUsers.get(context.viewerId),
+        context.state.pharmacies.get(chatUser.pharmacyId),
+      )
+        ? [context.viewerId]
+        : [],
     favoritedByAppUserCountAtStartOfMonth: (chatUser: PharmacyChatUserRecord, _, context) => {
       const pharmacy = context.state.pharmacies.get(chatUser.pharmacyId);
-      return [...context.state.endUsers.values()].filter((user) => isFavouriteOf(user, pharmacy)).length;
+      return [...context.state.endUsers.values()].filter((user) => isFavouriteOf(user, pharmacy))
+        .length;
     },
   },
 
   Consent: {
-    pharmacy: (consent: ConsentRecord, _, context) => (consent.pharmacyId ? (context.state.pharmacies.get(consent.pharmacyId) ?? null) : null),
+    pharmacy: (consent: ConsentRecord, _, context) =>
+      consent.pharmacyId ? (context.state.pharmacies.get(consent.pharmacyId) ?? null) : null,
   },
 
   Conversation: {
     lastMessage: (conversation: ConversationRecord, _, context) =>
-      conversation.lastMessageId ? (context.state.messages.get(conversation.lastMessageId) ?? null) : null,
+      conversation.lastMessageId
+        ? (context.state.messages.get(conversation.lastMessageId) ?? null)
+        : null,
   },
 
   UserConversation: {
@@ -698,8 +801,18 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
             pharmacy: context.state.pharmacies.get(chatUser.pharmacyId) ?? null,
           };
         }
-        return { cognitoId: id, chatname: null, isGuest: null, isAppUser: null, userType: null, userStatus: 'DELETED', publicKey: null, pharmacy: null };
+        return {
+          cognitoId: id,
+          chatname: null,
+          isGuest: null,
+          isAppUser: null,
+          userType: null,
+          userStatus: 'DELETED',
+          publicKey: null,
+          pharmacy: null,
+        };
       }),
-    conversation: (userConversation: UserConversationRecord, _, context) => context.state.conversations.get(userConversation.conversationId) ?? null,
+    conversation: (userConversation: UserConversationRecord, _, context) =>
+      context.state.conversations.get(userConversation.conversationId) ?? null,
   },
 };

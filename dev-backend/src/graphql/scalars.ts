@@ -1,6 +1,7 @@
 import { GraphQLError, GraphQLScalarType, Kind, type ValueNode } from 'graphql';
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}(:\d{2})?)$/;
+const DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}(:\d{2})?)$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function stringLiteral(node: ValueNode, name: string): string {
@@ -12,7 +13,9 @@ function stringLiteral(node: ValueNode, name: string): string {
 
 function parseDateTime(value: unknown): string {
   if (typeof value !== 'string' || !DATE_TIME.test(value) || Number.isNaN(Date.parse(value))) {
-    throw new GraphQLError('AWSDateTime must be an ISO 8601 date-time with a time zone, such as 2027-01-04T09:00:00.000Z');
+    throw new GraphQLError(
+      'AWSDateTime must be an ISO 8601 date-time with a time zone, such as 2027-01-04T09:00:00.000Z',
+    );
   }
   return value;
 }
@@ -36,7 +39,10 @@ function parseJson(value: unknown): unknown {
   }
 }
 
-export const scalars: Record<string, Pick<GraphQLScalarType, 'serialize' | 'parseValue' | 'parseLiteral'>> = {
+export const scalars: Record<
+  string,
+  Pick<GraphQLScalarType, 'serialize' | 'parseValue' | 'parseLiteral'>
+> = {
   AWSDateTime: {
     serialize: (value) => String(value),
     parseValue: parseDateTime,

@@ -1,5 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { buildSchema, GraphQLObjectType, GraphQLScalarType, type GraphQLFieldResolver, type GraphQLSchema } from 'graphql';
+import {
+  buildSchema,
+  GraphQLObjectType,
+  GraphQLScalarType,
+  type GraphQLFieldResolver,
+  type GraphQLSchema,
+} from 'graphql';
 import { SCHEMA_FILE } from '../config.js';
 import type { RequestContext } from './context.js';
 import { resolvers } from './resolvers.js';
