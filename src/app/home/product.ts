@@ -1,53 +1,51 @@
-/** One packaging of a product as the web shop lists it. */
+/** One other pack size of a product. */
 export interface ProductPackaging {
   pzn: string;
-  amount?: string;
-  unit?: string;
+  quantityAndUnit?: string;
   price?: number;
+}
+
+export interface ObligatoryText {
+  title: string;
+  content: string;
 }
 
 /**
- * The one product shape of shop offers, shop search results, product cards in
- * a chat and cart products.
+ * The one product shape of shop offers, monthly offers, shop search results,
+ * product cards in a chat and cart products. Carts compare products by `pzn`.
  */
 export interface Product {
   pzn: string;
-  name: string;
+  /** May carry markup and character references; rendered as HTML. */
+  name?: string;
   /** Euros. */
   price?: number;
-  /** Euros; the price to compare against. */
+  /** Euros; the price the discount is computed against. */
   retailPrice?: number;
-  /** Percent off the retail price, rounded. */
+  /** "AVP" for shop products; the offer's own type for monthly offers. */
+  retailPriceType?: string;
+  /** Whole percent, only from 5 on. */
   discount?: number;
-  /** Per-unit price text, e.g. "12,50 € / 100 ml". */
+  /** Price per unit, ready to show, e.g. "1,99 € / 100 g". */
   basePrice?: string;
-  imageUrls?: string[];
-  packagings?: ProductPackaging[];
-  shopUrlSlug?: string;
+  quantityAndUnit?: string;
+  /** A web link, or for monthly offers a data address. */
+  imageUrl?: string;
+  thumbnailUrl?: string;
+  url?: string;
 }
 
-/** A product with the texts of its detail view; the form of a monthly offer. */
+/** A product with the texts of its detail view; also the form of a monthly offer. */
 export interface ProductDetails extends Product {
+  crossSellPackagings: ProductPackaging[];
   description?: string;
-  claim?: string;
-  activeIngredient?: string;
-  ingredients?: string;
-  applicationAreas?: string;
-  applicationNote?: string;
-  consumptionRecommendation?: string;
+  /** Always present in a detailed record, which tells it apart from a list record. */
+  footnotes: string[];
+  obligatoryTexts: ObligatoryText[];
   pharmaceuticalForm?: string;
-  quantitySpecification?: string;
-  amount?: string;
-  unit?: string;
-  retailPriceType?: string;
-  note?: string;
-  warningNote?: string;
-  footnotes?: string[];
-  /** Texts the law asks to show with a medicine's offer. */
-  obligatoryTexts?: string[];
-  /** German month name of the offer, e.g. "März". */
-  monthName?: string;
-  year?: number;
-  /** The product picture as a data address, absent when it could not be loaded. */
-  image?: string;
+  claim?: string;
+  /** German month name of a monthly offer, or "Unbekannt". */
+  formattedMonth?: string;
+  /** Object-store key of a monthly offer's picture, to fetch it again later. */
+  imageLinkS3?: string;
 }

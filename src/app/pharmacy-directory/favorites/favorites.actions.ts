@@ -2,6 +2,9 @@ import { createAction, props } from '@ngrx/store';
 import { Product, ProductDetails } from '../../home/product';
 import { Favorite } from './favorite';
 
+export type MonthlyOffers = ProductDetails[];
+export type ShopOffers = Product[];
+
 export const toggleIsFavorite = createAction(
   'User: Toggle isFavorite',
   props<{ brevantaCustomerId: string; deeplink?: string }>(),
