@@ -12,6 +12,8 @@ import { ForceUpdateEffects } from '../forced-update/force-update.effects';
 import { AppNavigationEffects } from '../navigation/app-navigation.effects';
 import { UserEffects } from '../session/user.effects';
 import { UserSessionEffects } from '../session/user-session.effects';
+import { FavoritesEffects } from '../../pharmacy-directory/favorites/favorites.effects';
+import { PharmacySearchEffects } from '../../pharmacy-directory/search/pharmacy-search.effects';
 /*
  * The effect classes in the order actions reach them. Each store module
  * registers its own group; the groups run in this order:
@@ -33,9 +35,11 @@ export const ROOT_EFFECTS: Type<unknown>[] = [
   AppUserEffects,
   UserSessionEffects,
   ConsentsEffects,
+  FavoritesEffects,
   ForceUpdateEffects,
   AppNavigationEffects,
   NotificationEffects,
+  PharmacySearchEffects,
   ConversationLastOpenEffects,
 ];
 export const ENDUSER_CHAT_PARTNER_EFFECTS: Type<unknown>[] = [];
