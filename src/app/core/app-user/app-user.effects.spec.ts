@@ -8,8 +8,8 @@ import { newLocalMessage } from '../../chat/chat-message.actions';
 import { ConversationStorageService } from '../../chat-screens/conversation-storage.service';
 import { ProductSearchTermService } from '../../home/product-search-term.service';
 import { AppConfig } from '../config/app-config';
-import { ConsentService } from '../consents/consent.service';
-import { AppsyncService } from '../graphql/appsync.service';
+import { CONSENT_PHARMACY_NAME_KEY_PREFIX, ConsentService } from '../consents/consent.service';
+import { removeKeysWithPrefix } from '../storage/remove-keys';
 import { PrivateKeyStoreService } from '../encryption/private-key-store.service';
 import { Logger } from '../logger/logger';
 import { logoutAppUser } from '../session/app-user.actions';
@@ -101,7 +101,8 @@ describe('AppUserEffects', () => {
       logoutService,
       identityStorage,
       new ConversationStorageService(device),
-      new ConsentService({} as AppsyncService, store.asStore(), device),
+      // The consent service's own construction is its owner's business; its clean-up is what counts here.
+      { clearPharmacyNames: () => removeKeysWithPrefix(device, CONSENT_PHARMACY_NAME_KEY_PREFIX) } as unknown as ConsentService,
       new ProductSearchTermService(device),
       new ShoppingCartService(device),
       rateAppService as unknown as RateAppService,
