@@ -1,0 +1,76 @@
+import { expect, Page, test } from '@playwright/test';
+
+/** The stand-in backend the e2e build talks to (playwright.config.ts). */
+const BACKEND = 'http://127.0.0.1:4101';
+
+/** Accepts the terms of a fresh start and answers the identity of the new guest once the app holds it. */
+async function signInAsNewGuest(page: Page): Promise<string> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/terms-of-service$/);
+  const created = page.waitForResponse(
+    (response) =>
+      response.url().startsWith(`${BACKEND}/graphql`) &&
+      (response.request().postData() ?? '').includes('"query":"mutation createAppUser'),
+  );
+  await page.locator('app-terms-of-service ion-footer kav-button').getByText('Akzeptieren').click();
+  const answer = (await (await created).json()) as { data: { createEndUser: { cognitoId: string } } };
+  const cognitoId = answer.data.createEndUser.cognitoId;
+  await expect.poll(() => page.evaluate(() => window.kavE2e!.cognitoId())).toBe(cognitoId);
+  return cognitoId;
+}
+
+test.describe('push notifications and the full logout', () => {
+  test('a tapped notification opens the conversation of its segment', async ({ page }, testInfo) => {
+    await signInAsNewGuest(page);
+    await page.evaluate(() =>
+      window.kavE2e!.setConversations([
+        {
+          conversation: {
+            id: 'conv-e2e-1',
+            segments: [
+              { id: 'conv-e2e-1', createdAt: 1_767_000_000 },
+              { id: 'segment-e2e-2', createdAt: 1_767_100_000 },
+            ],
+            chatPartner: { cognitoId: 'pharmacy-chat-user-e2e', userType: 'PharmacyChatUser' },
+            messagesInitializationStatus: 'init',
+          },
+        },
+      ]),
+    );
+
+    // A notification without its pharmacy is not followed.
+    await page.evaluate(() => window.kavE2e!.tapPushNotification({ segmentId: 'segment-e2e-2' }));
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).not.toContain('apotheken-chat');
+
+    await page.evaluate(() => window.kavE2e!.tapPushNotification({ pharmacyId: '4711', segmentId: 'segment-e2e-2' }));
+    await expect(page).toHaveURL(/\/apotheken-chat\/conversation\/conv-e2e-1$/);
+    await expect(page.locator('app-pharmacy-chat')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('chat-from-notification.png') });
+  });
+
+  test('the full logout of a guest ends on the terms page and leaves nothing of the user on the device', async ({ page }, testInfo) => {
+    const cognitoId = await signInAsNewGuest(page);
+    const before = await page.evaluate(() => window.kavE2e!.deviceStoreKeys());
+    expect(before.some((key) => key.includes(cognitoId))).toBe(true);
+
+    await page.evaluate(() => window.kavE2e!.logout('ActiveDeleted'));
+
+    await expect(page).toHaveURL(/\/terms-of-service$/);
+    const toast = page.locator('ion-toast.ion-toast-styling');
+    await expect(toast.locator('.toast-message')).toHaveText('Ihr Konto wurde erfolgreich gelöscht.');
+    await expect(toast.locator('.toast-button')).toHaveText('OK');
+    await page.screenshot({ path: testInfo.outputPath('after-logout.png') });
+
+    const after = await page.evaluate(() => window.kavE2e!.deviceStoreKeys());
+    expect(after.filter((key) => key.includes(cognitoId))).toEqual([]);
+    expect(after.filter((key) => key.includes('CognitoIdentityId'))).toEqual([]);
+    expect(await page.evaluate(() => window.kavE2e!.cognitoId())).toBeNull();
+    const leftInLocalStorage = await page.evaluate((id) => Object.keys(localStorage).filter((key) => key.includes(id)), cognitoId);
+    expect(leftInLocalStorage).toEqual([]);
+
+    // The next start knows no identity: the terms page again, no user loaded.
+    await page.reload();
+    await expect(page).toHaveURL(/\/terms-of-service$/);
+  });
+});
