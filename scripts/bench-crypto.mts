@@ -1,6 +1,8 @@
 // Prints what the app's cryptography costs here: key generation by the platform
 // (WebCrypto), by the script fallback and by jsencrypt, RSA operations and AES throughput.
 // Run with `npm run bench:crypto`.
+// First, so that jsencrypt seeds from the secure source as it does in the app.
+import '../src/app/core/encryption/jsencrypt-node-random';
 import { performance } from 'node:perf_hooks';
 import { JSEncrypt } from 'jsencrypt';
 import {

@@ -4,7 +4,7 @@ import { AesDecryptionError } from './aes-passphrase';
 import { EncryptionService, KeyPair } from './encryption.service';
 import { parsePrivateKey, parsePublicKey } from './rsa-key';
 import { generateKeyPair, generateKeyPairInSlices } from './rsa-key-generation';
-import { encodeTextUnits } from './rsa-pkcs1';
+import { encodeTextUnits, textUnitByteLength } from './rsa-pkcs1';
 
 const PEM_PRIVATE =
   /^-----BEGIN RSA PRIVATE KEY-----\n([A-Za-z0-9+/]{64}\n)*[A-Za-z0-9+/=]{1,64}\n-----END RSA PRIVATE KEY-----$/;
@@ -90,6 +90,7 @@ describe('EncryptionService', () => {
       const text = 'Gute Besserung und alles Liebe, Ihre A 😀';
       expect([...text]).toHaveLength(40);
       expect(encodeTextUnits(text)).toHaveLength(45);
+      expect(textUnitByteLength(text)).toBe(45);
       expect(encodeTextUnits('😀')).toEqual([0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80]);
       const cipherText = service.encryptUsingPublicKey(text, first.publicKey) as string;
       expect(service.decryptUsingPrivateKey(cipherText, first.privateKey)).toBe(text);

@@ -1,3 +1,5 @@
+// Before anything loads jsencrypt, so that it seeds from the secure source as in a browser.
+import './jsencrypt-node-random';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -213,24 +215,6 @@ describe('AES passphrase format against openssl enc', () => {
   });
 });
 
-/** A seeded stand-in for the secure random source, so damaged ciphertexts are the same on every run. */
-function seededRandom(seed: number): () => void {
-  let state = seed >>> 0 || 1;
-  const spy = vi
-    .spyOn(globalThis.crypto, 'getRandomValues')
-    .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      const bytes = new Uint8Array(array!.buffer, array!.byteOffset, array!.byteLength);
-      for (let index = 0; index < bytes.length; index++) {
-        state ^= state << 13;
-        state ^= state >>> 17;
-        state ^= state << 5;
-        bytes[index] = state & 0xff;
-      }
-      return array;
-    });
-  return () => spy.mockRestore();
-}
-
 describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
   const keys: Record<string, KeyPair> = {};
 
@@ -277,6 +261,7 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
     ['umlauts', 'Grüße, Frau Müller'],
     ['an emoji, as two three-byte units', 'Danke 😀'],
     ['117 bytes', 'x'.repeat(117)],
+    ['117 bytes in 59 characters', 'ä'.repeat(58) + 'a'],
     ['the empty text', ''],
   ];
 
@@ -343,6 +328,23 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
     expect(rsaDecrypt(cipherText, traditional)).toBe('Hallo');
   });
 
+  it('pads with bytes seeded from the secure source, also in Node', async () => {
+    vi.resetModules();
+    const random = vi.spyOn(Math, 'random');
+    const secure = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    try {
+      const fresh = await import('./rsa-pkcs1');
+      const cipherText = fresh.rsaEncrypt('Hallo', keys['openssl'].publicKey) as string;
+      expect(cipherText).toHaveLength(172);
+      expect(fresh.rsaDecrypt(cipherText, keys['openssl'].privateKey)).toBe('Hallo');
+      expect(random).not.toHaveBeenCalled();
+      expect(secure).toHaveBeenCalled();
+    } finally {
+      random.mockRestore();
+      secure.mockRestore();
+    }
+  });
+
   it('keeps 172 characters when the ciphertext starts with zero bytes', () => {
     const { privateKey, publicKey } = keys['platform'];
     let cipherText = '';
@@ -366,21 +368,39 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
   });
 
   describe('damaged ciphertexts', () => {
-    let pair: KeyPair;
-    let original: Buffer;
-
-    beforeAll(() => {
-      const restore = seededRandom(20240501);
-      try {
-        pair = generateKeyPairBlocking();
-        original = Buffer.from(
-          rsaEncrypt('1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed', pair.publicKey) as string,
-          'base64',
-        );
-      } finally {
-        restore();
-      }
-    });
+    // A fixed pair and ciphertext (made with openssl), so every run damages the same bytes.
+    const pair: KeyPair = {
+      privateKey: [
+        '-----BEGIN RSA PRIVATE KEY-----',
+        'MIICXAIBAAKBgQC1Rzk7Pv68qE3JS5yeLXA9f/Z1p5IAOMpXTD1NTh0F4Z3URW+0',
+        'cyw/leEjTr28E4F/LcRsRxVWB2bJSDYEf+XOg8SLVFE17zEv+rqbJfPae1EL7SSI',
+        'X0eoNJApKBfa5wmOJFcBk8681FrS91DnNp24fdg4nXgY88t62TGaXNBHkQIDAQAB',
+        'AoGBAJReKepiwc2ZFqlFOHeCCxZa0FY1g1qpIHrYzGekIj75DNt6xVV02mdkfXMP',
+        'dF0lvdxgkh5pA3546lidwJBoOaYutms8W5OU/WqB1ODVftv48BT1rgEinLjhnAtY',
+        'DWo01xNjRvoejxC28HMwiwVTzvEd6vxcYPIgdo7nyH8/KygRAkEA4wXS7ux6MCYy',
+        'uut3GJndHP5V74SEAhhIaaIv9oipnmA/dQJ1+AV3inybHOOwh+8XTL/21xrm+SLE',
+        '52noAPJApQJBAMxqp7d74YnEELriYr+mRzscONpiTr9eXjr/F9aaeBNF71vvoW+i',
+        'MhkDsnjbv6wlhrRKH/9B3pIGZ9L68fwPK30CQF27wtq5Mr38l4eLvvGeXagh7vNk',
+        '4GhJBGTw/SKqTHZCwRCbwn90KmY4iobED9ggRJuAyvcHeYQ18dymYo85dq0CQDi0',
+        'jXn0v4f7/7gX/NS1R6U6GvtZsgacIv+yq+Y4S37tM40JWHsjP0p5IBUuwGj8r/Vr',
+        'apzgpOFVLY/1VRNbEfECQASPK8StCnmqiv+SwWHP1cU8YUgsQtPa1k6YR9b26i52',
+        'Hiey7tVD5JsXp39ofW+5lE+cTKVuanqod+ShBF9TkNU=',
+        '-----END RSA PRIVATE KEY-----',
+      ].join('\n'),
+      publicKey: [
+        '-----BEGIN PUBLIC KEY-----',
+        'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQC1Rzk7Pv68qE3JS5yeLXA9f/Z1',
+        'p5IAOMpXTD1NTh0F4Z3URW+0cyw/leEjTr28E4F/LcRsRxVWB2bJSDYEf+XOg8SL',
+        'VFE17zEv+rqbJfPae1EL7SSIX0eoNJApKBfa5wmOJFcBk8681FrS91DnNp24fdg4',
+        'nXgY88t62TGaXNBHkQIDAQAB',
+        '-----END PUBLIC KEY-----',
+      ].join('\n'),
+    };
+    const original = Buffer.from(
+      'LoiDwvRqM0z9lKSQnzjQy7nUz4Nguh5t2E76ZgCphxFyS1BQPXPcHZaW8nssvXHExOM9UkvvH9z7enNiysW5' +
+        'tEuw37wtLQwhX5259CPhD97WTTUD161fVgsk9UAf7pyS9qAMjNpc5aAMO/RDnRUiSC+m8x5I1jcKzXTAFaWSaFc=',
+      'base64',
+    );
 
     it.each([0, 1, 2, 63, 64, 100, 126, 127])(
       'gives no text, and no error, for a bit flipped in byte %i',

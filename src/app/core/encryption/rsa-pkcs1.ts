@@ -1,14 +1,21 @@
+// The default export is the one name both its module build and its CommonJS build give.
+import JSEncrypt from 'jsencrypt';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { bigIntToBytes, byteLength, bytesToBigInt, modPow } from './big-int-math';
-import { parsePrivateKey, parsePublicKey, RsaPrivateKey } from './rsa-key';
+import {
+  parsePrivateKey,
+  parsePublicKey,
+  privateKeyToPem,
+  publicKeyToPem,
+  RsaPublicKey,
+} from './rsa-key';
 
 /** Room PKCS#1 v1.5 encryption padding takes from every block. */
 const PADDING_OVERHEAD = 11;
 
 /**
- * Text bytes as the peers make them: each 16-bit unit on its own in the UTF-8
- * bit layout, so a character beyond the Basic Multilingual Plane becomes its two
- * surrogates of three bytes each.
+ * Text bytes as jsencrypt and the peers make them: each 16-bit unit on its own
+ * in the UTF-8 bit layout, so a character beyond the Basic Multilingual Plane
+ * becomes its two surrogates of three bytes each.
  */
 export function encodeTextUnits(text: string): number[] {
   const bytes: number[] = [];
@@ -25,47 +32,46 @@ export function encodeTextUnits(text: string): number[] {
   return bytes;
 }
 
-/** The reverse of `encodeTextUnits`, read as leniently as the peers read it. */
-export function decodeTextUnits(bytes: Uint8Array): string {
-  const units: number[] = [];
-  const at = (index: number) => (index < bytes.length ? bytes[index] : 0);
-  for (let index = 0; index < bytes.length; index++) {
-    const lead = bytes[index];
-    if (lead < 0x80) {
-      units.push(lead);
-    } else if (lead >= 0xc0 && lead < 0xe0) {
-      units.push(((lead & 0x1f) << 6) | (at(index + 1) & 0x3f));
-      index += 1;
-    } else {
-      units.push(((lead & 0x0f) << 12) | ((at(index + 1) & 0x3f) << 6) | (at(index + 2) & 0x3f));
-      index += 2;
-    }
+/** How many bytes `encodeTextUnits` makes of `text`. */
+export function textUnitByteLength(text: string): number {
+  let length = 0;
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    length += unit < 0x80 ? 1 : unit < 0x800 ? 2 : 3;
   }
-  let text = '';
-  for (let offset = 0; offset < units.length; offset += 0x8000) {
-    text += String.fromCharCode.apply(null, units.slice(offset, offset + 0x8000));
-  }
-  return text;
+  return length;
 }
 
-function nonZeroRandomBytes(count: number): Uint8Array {
-  const result = new Uint8Array(count);
-  let filled = 0;
-  while (filled < count) {
-    const batch = crypto.getRandomValues(new Uint8Array(count + 8));
-    for (const byte of batch) {
-      if (byte !== 0 && filled < count) {
-        result[filled++] = byte;
-      }
-    }
-  }
-  return result;
+/** The modulus as big-endian hex of whole bytes. */
+function modulusHex(key: RsaPublicKey): string {
+  const hex = key.n.toString(16);
+  return hex.length % 2 === 1 ? '0' + hex : hex;
 }
+
+function toHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (const byte of bytes) {
+    hex += byte.toString(16).padStart(2, '0');
+  }
+  return hex;
+}
+
+function leftPad(bytes: Uint8Array, length: number): Uint8Array {
+  const padded = new Uint8Array(length);
+  padded.set(bytes, length - bytes.length);
+  return padded;
+}
+
+/*
+ * Keys reach jsencrypt only after our own reader accepted them, re-encoded in
+ * the one layout of each kind: jsencrypt's reader takes almost anything, and
+ * given no key at all it quietly generates a fresh one to work with.
+ */
 
 /**
  * RSA PKCS#1 v1.5 encryption of `text` as Base64 of the ciphertext left-padded
  * to the modulus length (172 characters for 1024 bits). False when the key
- * cannot be read, the text is too long for one block or no secure random source exists.
+ * cannot be read or the text's bytes do not fit one block.
  */
 export function rsaEncrypt(text: string, publicKey: string): string | false {
   try {
@@ -73,36 +79,29 @@ export function rsaEncrypt(text: string, publicKey: string): string | false {
     if (!key || typeof text !== 'string') {
       return false;
     }
-    const size = byteLength(key.n);
-    const message = encodeTextUnits(text);
-    if (message.length > size - PADDING_OVERHEAD) {
+    const size = modulusHex(key).length / 2;
+    // jsencrypt checks the length in characters: a text of umlauts passes that
+    // check and ends up in a block with too little padding, or none.
+    if (textUnitByteLength(text) > size - PADDING_OVERHEAD) {
       return false;
     }
-    const block = new Uint8Array(size);
-    block[1] = 0x02;
-    block.set(nonZeroRandomBytes(size - 3 - message.length), 2);
-    block.set(message, size - message.length);
-    const cipher = modPow(bytesToBigInt(block), key.e, key.n);
-    return bytesToBase64(bigIntToBytes(cipher, size));
+    const engine = new JSEncrypt();
+    engine.setPublicKey(publicKeyToPem(key));
+    const encrypted = engine.encrypt(text);
+    const bytes = typeof encrypted === 'string' ? base64ToBytes(encrypted) : null;
+    if (!bytes || bytes.length === 0 || bytes.length > size) {
+      return false;
+    }
+    return bytesToBase64(leftPad(bytes, size));
   } catch {
     return false;
   }
 }
 
-function privateOperation(value: bigint, key: RsaPrivateKey): bigint {
-  const { n, d, p, q, dp, dq, qi } = key;
-  if (p > 1n && q > 1n && dp > 0n && dq > 0n && qi > 0n && p * q === n) {
-    const mp = modPow(value % p, dp, p);
-    const mq = modPow(value % q, dq, q);
-    const h = (qi * (((mp - mq) % p) + p)) % p;
-    return mq + h * q;
-  }
-  return modPow(value, d, n);
-}
-
 /**
- * RSA PKCS#1 v1.5 decryption of a Base64 ciphertext. Null when the key cannot
- * be read, the ciphertext is no number below the modulus or the padding is wrong.
+ * RSA PKCS#1 v1.5 decryption of a Base64 ciphertext, left-padded or not. Null
+ * when the key cannot be read, the ciphertext is no number below the modulus
+ * or the padding is wrong.
  */
 export function rsaDecrypt(cipherText: string, privateKey: string): string | null {
   try {
@@ -114,21 +113,25 @@ export function rsaDecrypt(cipherText: string, privateKey: string): string | nul
     if (!bytes || bytes.length === 0) {
       return null;
     }
-    const cipher = bytesToBigInt(bytes);
-    if (cipher >= key.n) {
+    const modulus = modulusHex(key);
+    const size = modulus.length / 2;
+    let start = 0;
+    while (start < bytes.length && bytes[start] === 0) {
+      start++;
+    }
+    if (bytes.length - start > size) {
       return null;
     }
-    // Leading zero bytes are gone in the minimal form; what is left must be
-    // one byte shorter than the modulus, start with 2 and hold the zero that ends the padding.
-    const block = bigIntToBytes(privateOperation(cipher, key));
-    if (block.length !== byteLength(key.n) - 1 || block[0] !== 0x02) {
+    const block = leftPad(bytes.subarray(start), size);
+    // Equal-length hex texts compare as the numbers they spell.
+    if (toHex(block) >= modulus) {
       return null;
     }
-    const separator = block.indexOf(0, 1);
-    if (separator < 0) {
-      return null;
-    }
-    return decodeTextUnits(block.subarray(separator + 1));
+    const engine = new JSEncrypt();
+    engine.setPrivateKey(privateKeyToPem(key));
+    // jsencrypt checks the padding and gives null where it is wrong.
+    const plain = engine.decrypt(bytesToBase64(block));
+    return typeof plain === 'string' ? plain : null;
   } catch {
     return null;
   }
