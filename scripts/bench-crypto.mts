@@ -1,16 +1,15 @@
 // Prints what the app's cryptography costs here: key generation by the platform
-// (WebCrypto), by the script fallback and by jsencrypt, RSA operations and AES throughput.
+// (WebCrypto) and by the jsencrypt fallback, RSA operations and AES throughput.
 // Run with `npm run bench:crypto`.
 // First, so that jsencrypt seeds from the secure source as it does in the app.
 import '../src/app/core/encryption/jsencrypt-node-random';
 import { performance } from 'node:perf_hooks';
-import { JSEncrypt } from 'jsencrypt';
 import {
   decryptWithPassphrase,
   encryptWithPassphrase,
 } from '../src/app/core/encryption/aes-passphrase';
 import {
-  generateKeyPairBlocking,
+  generateKeyPairWithLibrary,
   generateKeyPairWithWebCrypto,
 } from '../src/app/core/encryption/rsa-key-generation';
 import { rsaDecrypt, rsaEncrypt } from '../src/app/core/encryption/rsa-pkcs1';
@@ -51,21 +50,17 @@ async function main(): Promise<void> {
   console.log(
     `  WebCrypto:       ${summary(await timeRuns(KEY_RUNS, () => generateKeyPairWithWebCrypto(subtle)))}`,
   );
-  generateKeyPairBlocking(); // warm-up
+  await generateKeyPairWithLibrary(); // warm-up
+  // Asynchronous in short steps between timers, short moduli drawn again: the time a user waits.
   console.log(
-    `  script fallback: ${summary(await timeRuns(KEY_RUNS, () => generateKeyPairBlocking()))}`,
+    `  jsencrypt:       ${summary(await timeRuns(KEY_RUNS, () => generateKeyPairWithLibrary()))}`,
   );
-  // For comparison only: the app does not generate keys with it.
-  const jsencryptTimes = await timeRuns(Math.min(KEY_RUNS, 10), () =>
-    new JSEncrypt({ default_key_size: '1024' }).getKey(),
-  );
-  console.log(`  jsencrypt:       ${summary(jsencryptTimes)}`);
 
   const pair = await generateKeyPairWithWebCrypto(subtle);
   const password = globalThis.crypto.randomUUID();
   const cipherText = rsaEncrypt(password, pair.publicKey) as string;
   console.log('');
-  console.log('RSA PKCS#1 v1.5 (a conversation password)');
+  console.log('RSA PKCS#1 v1.5 with jsencrypt (a conversation password)');
   console.log(
     `  encrypt: ${rate(500, () => rsaEncrypt(password, pair.publicKey)).toFixed(0)} per second`,
   );

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppointmentEncryptionService } from './appointment-encryption.service';
 import { EncryptionService, KeyPair } from './encryption.service';
-import { generateKeyPairBlocking } from './rsa-key-generation';
+import { generateKeyPair } from './rsa-key-generation';
 
 describe('AppointmentEncryptionService', () => {
   const encryption = new EncryptionService();
@@ -9,7 +9,7 @@ describe('AppointmentEncryptionService', () => {
   const slot = { pharmacyCognitoId: 'p1', dateTime: '2024-05-01T09:00:00.000Z' };
   let pharmacy: KeyPair;
 
-  beforeAll(() => (pharmacy = generateKeyPairBlocking()));
+  beforeAll(async () => (pharmacy = await generateKeyPair()));
 
   it('binds the text to the pharmacy and the slot time as sent', () => {
     const cipherText = service.encryptString('Anna', slot, pharmacy.publicKey) as string;

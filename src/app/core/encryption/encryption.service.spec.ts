@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import CryptoJS from 'crypto-js';
+import JSEncrypt from 'jsencrypt';
 import { AesDecryptionError } from './aes-passphrase';
 import { EncryptionService, KeyPair } from './encryption.service';
 import { parsePrivateKey, parsePublicKey } from './rsa-key';
-import { generateKeyPair, generateKeyPairInSlices } from './rsa-key-generation';
+import { generateKeyPair, generateKeyPairWithLibrary } from './rsa-key-generation';
 import { encodeTextUnits, textUnitByteLength } from './rsa-pkcs1';
 
 const PEM_PRIVATE =
@@ -11,6 +12,42 @@ const PEM_PRIVATE =
 const PEM_PUBLIC =
   /^-----BEGIN PUBLIC KEY-----\n([A-Za-z0-9+/]{64}\n)*[A-Za-z0-9+/=]{1,64}\n-----END PUBLIC KEY-----$/;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/** Two 512-bit primes whose product is one bit short of 1024, as jsencrypt's generator often makes them. */
+const SHORT_KEY = [
+  '-----BEGIN RSA PRIVATE KEY-----',
+  'MIICWwIBAAKBgGQoAiU/mx2VAftm2urxe2fH/uxdf2mrKjaEIZSZJEGN31N2P8CO',
+  'XnWkxfvubztoP49nZdWEEoZ1FeDDGvIC0Wk3IhV7/uV178L64t108KuiMIihUcfA',
+  '6MKIThz2iznuxYipF0gZh0pzrVsx6gw3/s6UCfcd7wKs3iwysuc3+TkHAgMBAAEC',
+  'gYAujgZJSCKTApNUR4AU20CQgf814VP7SyupAYwWZYTbz9VyFzIVEFhJ+NhqfW9I',
+  'vvFkeBx2vhhaVYxg2G/q9HJgDGEzoPPvH/UZi2IgrxKBm2we6sDfae+HVQvvAvGw',
+  'HDR+8WDs5vvM+MQPM1KuS5PdlCGbz+UvTeFErI2vlUKF0QJBAMdukmRCy1v0+mjh',
+  'pddcqmKWSqs1qgX1W796uvSQL/zzP0qJAiOr2JdOp1RAK1u8tyQtR+dchF0QqUdi',
+  'Hz0ThC8CQQCAkLIcGZVXe+SKvywo4jY5v1mCcaWeYyacBhCPitu1bYRwiEEAxIL5',
+  'aaLR8QbZ3sSEr0exZDRZzF0ldzff/OqpAkEAjBh6sf/SB3kiZ4cMDyvDbZoSPg9m',
+  'ruTbXLmEl8SqUVE3Rs7UN+bCMhhIp4CkdL8vEDTW7Aor2YyYvdKKC0eodQJAC5uE',
+  'yS6yIhTofHJoLUTHOo2BKlrSZitzh/CwPBWAYrABnhtfKw+S96vG7IeDY9ZODeC5',
+  'a1WtuFHQMxrBa7KtCQJARbHIaV8jYuUjdaoWWxX90XykRswUlR3+BlvwTEP2nExn',
+  'ufrkb6P+dkrnhwim3AWUPYrthciOHO1Erj828SjboQ==',
+  '-----END RSA PRIVATE KEY-----',
+].join('\n');
+/** A whole 1024-bit key (made with openssl), the generator's second draw below. */
+const WHOLE_KEY = [
+  '-----BEGIN RSA PRIVATE KEY-----',
+  'MIICXAIBAAKBgQC1Rzk7Pv68qE3JS5yeLXA9f/Z1p5IAOMpXTD1NTh0F4Z3URW+0',
+  'cyw/leEjTr28E4F/LcRsRxVWB2bJSDYEf+XOg8SLVFE17zEv+rqbJfPae1EL7SSI',
+  'X0eoNJApKBfa5wmOJFcBk8681FrS91DnNp24fdg4nXgY88t62TGaXNBHkQIDAQAB',
+  'AoGBAJReKepiwc2ZFqlFOHeCCxZa0FY1g1qpIHrYzGekIj75DNt6xVV02mdkfXMP',
+  'dF0lvdxgkh5pA3546lidwJBoOaYutms8W5OU/WqB1ODVftv48BT1rgEinLjhnAtY',
+  'DWo01xNjRvoejxC28HMwiwVTzvEd6vxcYPIgdo7nyH8/KygRAkEA4wXS7ux6MCYy',
+  'uut3GJndHP5V74SEAhhIaaIv9oipnmA/dQJ1+AV3inybHOOwh+8XTL/21xrm+SLE',
+  '52noAPJApQJBAMxqp7d74YnEELriYr+mRzscONpiTr9eXjr/F9aaeBNF71vvoW+i',
+  'MhkDsnjbv6wlhrRKH/9B3pIGZ9L68fwPK30CQF27wtq5Mr38l4eLvvGeXagh7vNk',
+  '4GhJBGTw/SKqTHZCwRCbwn90KmY4iobED9ggRJuAyvcHeYQ18dymYo85dq0CQDi0',
+  'jXn0v4f7/7gX/NS1R6U6GvtZsgacIv+yq+Y4S37tM40JWHsjP0p5IBUuwGj8r/Vr',
+  'apzgpOFVLY/1VRNbEfECQASPK8StCnmqiv+SwWHP1cU8YUgsQtPa1k6YR9b26i52',
+  'Hiey7tVD5JsXp39ofW+5lE+cTKVuanqod+ShBF9TkNU=',
+  '-----END RSA PRIVATE KEY-----',
+].join('\n');
 
 describe('EncryptionService', () => {
   const service = new EncryptionService();
@@ -19,7 +56,7 @@ describe('EncryptionService', () => {
 
   beforeAll(async () => {
     first = await service.createKeyPair();
-    // The script generator, as where the platform has none.
+    // jsencrypt's generator, as where the platform has none.
     second = await generateKeyPair(undefined);
   });
 
@@ -50,14 +87,14 @@ describe('EncryptionService', () => {
       let ticks = 0;
       const timer = setInterval(() => ticks++, 0);
       try {
-        await generateKeyPairInSlices(0);
+        await generateKeyPairWithLibrary();
       } finally {
         clearInterval(timer);
       }
       expect(ticks).toBeGreaterThan(0);
     });
 
-    it('falls back to the script generator when the platform refuses', async () => {
+    it("falls back to jsencrypt's generator when the platform refuses", async () => {
       const onFallback = vi.fn();
       const refusing = {
         generateKey: () => Promise.reject(new Error('not supported')),
@@ -65,6 +102,29 @@ describe('EncryptionService', () => {
       const pair = await generateKeyPair(refusing, onFallback);
       expect(onFallback).toHaveBeenCalledOnce();
       expect(parsePrivateKey(pair.privateKey)?.e).toBe(65537n);
+    });
+
+    it('draws again when the script generator gives a modulus one bit short', async () => {
+      const draws: string[] = [SHORT_KEY, WHOLE_KEY];
+      const realGetKey = JSEncrypt.prototype.getKey;
+      const generate = vi.spyOn(JSEncrypt.prototype, 'getKey').mockImplementation(function (
+        this: JSEncrypt,
+        done?: () => void,
+      ) {
+        if (typeof done !== 'function') {
+          return realGetKey.call(this);
+        }
+        this.setPrivateKey(draws.shift()!);
+        setTimeout(done, 0);
+        return undefined as never;
+      });
+      try {
+        const pair = await generateKeyPairWithLibrary();
+        expect(pair.privateKey).toBe(WHOLE_KEY);
+        expect(draws).toEqual([]);
+      } finally {
+        generate.mockRestore();
+      }
     });
   });
 

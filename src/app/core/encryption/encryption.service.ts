@@ -21,7 +21,7 @@ export class EncryptionService {
   /**
    * A new RSA 1024 pair with exponent 65537 as PEM texts. Asynchronous so that
    * the platform's generator can do the work without freezing the screen; where
-   * the platform has none, the script generator hands the thread back in slices.
+   * the platform has none, jsencrypt's generator hands the thread back as it goes.
    */
   createKeyPair(): Promise<KeyPair> {
     return generateKeyPair(globalThis.crypto?.subtle, () =>

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AesDecryptionError, decryptWithPassphrase, encryptWithPassphrase } from './aes-passphrase';
 import { KeyPair } from './rsa-key';
-import { generateKeyPair, generateKeyPairBlocking } from './rsa-key-generation';
+import { generateKeyPair, generateKeyPairWithLibrary } from './rsa-key-generation';
 import { encodeTextUnits, rsaDecrypt, rsaEncrypt } from './rsa-pkcs1';
 
 /*
@@ -220,7 +220,7 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
 
   beforeAll(async () => {
     keys['platform'] = await generateKeyPair();
-    keys['script'] = generateKeyPairBlocking();
+    keys['library'] = await generateKeyPairWithLibrary();
     const opensslKey = expectOk(
       openssl(['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:1024']),
     ).toString();
@@ -230,7 +230,7 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
     };
   });
 
-  describe.each(['platform', 'script'])('a key pair made by the %s generator', (source) => {
+  describe.each(['platform', 'library'])('a key pair made by the %s generator', (source) => {
     it('is a consistent 1024-bit key with exponent 65537', () => {
       const privatePath = file(keys[source].privateKey);
       expect(
@@ -266,7 +266,7 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
   ];
 
   it.each(texts)('openssl decrypts what the app encrypted: %s', (_case, text) => {
-    for (const source of ['platform', 'script', 'openssl']) {
+    for (const source of ['platform', 'library', 'openssl']) {
       const cipherText = rsaEncrypt(text, keys[source].publicKey);
       expect(cipherText).toHaveLength(172);
       const plain = expectOk(
@@ -295,7 +295,7 @@ describe('RSA keys and PKCS#1 v1.5 against openssl', () => {
   it.each(texts)(
     'the app decrypts what openssl encrypted with the app public key: %s',
     (_case, text) => {
-      for (const source of ['platform', 'script', 'openssl']) {
+      for (const source of ['platform', 'library', 'openssl']) {
         const cipher = expectOk(
           openssl(
             [

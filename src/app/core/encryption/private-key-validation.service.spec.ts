@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setErrorReporter } from '../logger/logger';
 import { EncryptionService, KeyPair } from './encryption.service';
 import { PrivateKeyValidationService } from './private-key-validation.service';
-import { generateKeyPairBlocking } from './rsa-key-generation';
+import { generateKeyPair } from './rsa-key-generation';
 
 describe('PrivateKeyValidationService', () => {
   const encryption = new EncryptionService();
@@ -12,9 +12,8 @@ describe('PrivateKeyValidationService', () => {
   let reports: { message: string; level: string; fingerprint?: string[] }[];
   let consoleLines: unknown[][];
 
-  beforeAll(() => {
-    own = generateKeyPairBlocking();
-    other = generateKeyPairBlocking();
+  beforeAll(async () => {
+    [own, other] = await Promise.all([generateKeyPair(), generateKeyPair()]);
   });
 
   beforeEach(() => {
