@@ -57,7 +57,10 @@ test.describe('push notifications and the full logout', () => {
     await page.evaluate(() => window.kavE2e!.logout('ActiveDeleted'));
 
     await expect(page).toHaveURL(/\/terms-of-service$/);
-    const toast = page.locator('ion-toast.ion-toast-styling');
+    const toast = page
+      .locator('ion-toast.ion-toast-styling')
+      .filter({ has: page.locator('.toast-message', { hasText: 'Ihr Konto wurde erfolgreich gelöscht.' }) });
+    await expect(toast).toHaveCount(1);
     await expect(toast.locator('.toast-message')).toHaveText('Ihr Konto wurde erfolgreich gelöscht.');
     await expect(toast.locator('.toast-button')).toHaveText('OK');
     await page.screenshot({ path: testInfo.outputPath('after-logout.png') });
