@@ -3,7 +3,13 @@ import { BehaviorSubject, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppsyncService } from '../graphql/appsync.service';
 import { StorageService } from '../storage/storage.service';
-import { Consent, ConsentIntent, ConsentType } from './consent';
+import { PharmacySearchAppsyncService } from '../../pharmacy-directory/directory/pharmacy-search-appsync.service';
+import { AppPharmacy } from '../../pharmacy-directory/records/app-pharmacy';
+import { ChatnameService } from '../../settings/chatname.service';
+import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
+import { Consent, ConsentIntent, ConsentRequestPharmacy, ConsentType } from './consent';
+import { PharmacyDataConsentModalComponent } from './pharmacy-data-consent-modal.component';
+import { PharmacyImageConsentModalComponent } from './pharmacy-image-consent-modal.component';
 import { ConsentService, PHARMACY_NAME_STORAGE_PREFIX } from './consent.service';
 import { addConsent } from './consents.actions';
 
@@ -43,15 +49,40 @@ describe('ConsentService', () => {
   let dispatch: ReturnType<typeof vi.fn>;
   let storage: ReturnType<typeof memoryStorage>;
   let service: ConsentService;
+  /** The modals opened, and the answer each one closes with. */
+  const modals: { options: Record<string, unknown>; answer: unknown }[] = [];
+  let nextAnswers: unknown[] = [];
+  const modalController = {
+    create: async (options: Record<string, unknown>) => {
+      const entry = { options, answer: nextAnswers.shift() };
+      modals.push(entry);
+      return { present: async () => undefined, onDidDismiss: async () => ({ data: entry.answer }) };
+    },
+  };
+  const chatnameService = { updateChatnameForSinglePharmacy: vi.fn() };
+  const directory = { getOrbenoLogo: vi.fn(async () => 'https://media.example/logo-4711.png') };
 
   beforeEach(() => {
     client.query.mockReset();
     client.mutate.mockReset();
     state$ = new BehaviorSubject<unknown>({ appInfo: { appVersion: '2.8.1' } });
     dispatch = vi.fn();
-    const store = { dispatch, select: (selector: (state: unknown) => unknown) => state$.pipe(map(selector)) };
+    const store = {
+      dispatch,
+      select: (selector: (state: unknown) => unknown) => state$.pipe(map(selector)),
+      pipe: (...operators: never[]) => (state$.pipe as (...ops: never[]) => unknown)(...operators),
+    };
     storage = memoryStorage();
-    service = new ConsentService(appsync, store as unknown as Store, storage as unknown as StorageService);
+    modals.length = 0;
+    chatnameService.updateChatnameForSinglePharmacy.mockReset().mockResolvedValue(undefined);
+    service = new ConsentService(
+      appsync,
+      store as unknown as Store,
+      storage as unknown as StorageService,
+      modalController as unknown as KavModalController,
+      chatnameService as unknown as ChatnameService,
+      directory as unknown as PharmacySearchAppsyncService,
+    );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -138,5 +169,75 @@ describe('ConsentService', () => {
     await service.clearPharmacyNames();
     expect([...storage.data.keys()]).toEqual(['lastSessionEvent']);
     expect(await service.getPharmacyName('p1')).toBeNull();
+  });
+
+  describe('asking for pharmacy consents', () => {
+    const pharmacy: ConsentRequestPharmacy = { id: 'p1', cognitoId: 'pharmacy-chat-1', name: 'Linden-Apotheke' };
+    const appPharmacy = { brevantaCustomerId: '4711' } as AppPharmacy;
+    const user = { cognitoId: 'user-1', customChatname: { chatname: 'Kim', timestamp: 5, transmissionConsent: true } };
+
+    function setRecords(consents: Consent[], selectedPharmacy?: ConsentRequestPharmacy) {
+      state$.next({
+        appInfo: { appVersion: '2.8.1' },
+        consents: { consents, consentsLoadStatus: 'upToDate' },
+        userData: { user, userLoadStatus: 'upToDate' },
+        favorites: { selectedFavorite: selectedPharmacy ? { appPharmacy, pharmacy: selectedPharmacy } : undefined },
+      });
+    }
+
+    function record(consentType: ConsentType, intent: ConsentIntent, timestamp: number): Consent {
+      return { ...consent('p1'), consentType, intent, timestamp };
+    }
+
+    it('answers a standing data consent without a modal and without sending the chat name', async () => {
+      setRecords([record(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.CONSENT, 1)]);
+      expect(await service.getDataConsent(appPharmacy, pharmacy, 'chat')).toBe(true);
+      expect(modals).toEqual([]);
+      expect(chatnameService.updateChatnameForSinglePharmacy).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['consents', { hasGivenConsent: true }, true, 1],
+      ['refuses', { hasGivenConsent: false }, false, 0],
+      ['leaves without an answer', undefined, false, 0],
+    ])('asks again after a revocation; the user %s', async (_case, answer, expected, chatnameSends) => {
+      setRecords([
+        record(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.CONSENT, 1),
+        record(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.REVOCATION, 2),
+      ]);
+      nextAnswers = [answer];
+      expect(await service.getDataConsent(appPharmacy, pharmacy, 'chat')).toBe(expected);
+      expect(modals[0].options).toMatchObject({
+        component: PharmacyDataConsentModalComponent,
+        backdropDismiss: false,
+        componentProps: { context: 'chat', pharmacy, brevantaCustomerId: '4711', orbenoLogo: 'https://media.example/logo-4711.png' },
+      });
+      expect(chatnameService.updateChatnameForSinglePharmacy).toHaveBeenCalledTimes(chatnameSends);
+    });
+
+    it('fails when the chat name cannot be sent after the consent', async () => {
+      setRecords([]);
+      nextAnswers = [{ hasGivenConsent: true }];
+      chatnameService.updateChatnameForSinglePharmacy.mockRejectedValueOnce(new Error('Network Error'));
+      await expect(service.getDataConsent(appPharmacy, pharmacy, 'chat')).rejects.toThrow('Network Error');
+    });
+
+    it('asks on the consents page without sending the chat name', async () => {
+      setRecords([]);
+      nextAnswers = [{ hasGivenConsent: true }];
+      expect(await service.requestDataConsentForPharmacy({ ...appPharmacy, logo: 'own.png' }, pharmacy, 'settings')).toBe(true);
+      expect(modals[0].options['componentProps']).toMatchObject({ context: 'settings', orbenoLogo: 'own.png' });
+      expect(chatnameService.updateChatnameForSinglePharmacy).not.toHaveBeenCalled();
+    });
+
+    it('answers false for the image consent without a selected pharmacy, and asks for the selected one', async () => {
+      setRecords([]);
+      expect(await service.getImageConsentForSelectedPharmacy()).toBe(false);
+      expect(modals).toEqual([]);
+      setRecords([record(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.CONSENT, 1)], pharmacy);
+      nextAnswers = [{ hasGivenImageConsent: true }];
+      expect(await service.getImageConsentForSelectedPharmacy()).toBe(true);
+      expect(modals[0].options).toMatchObject({ component: PharmacyImageConsentModalComponent, componentProps: { pharmacy } });
+    });
   });
 });

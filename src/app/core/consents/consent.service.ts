@@ -7,9 +7,26 @@ import { Logger } from '../logger/logger';
 import { removeKeysWithPrefix } from '../storage/remove-keys';
 import { StorageService } from '../storage/storage.service';
 import { selectAppVersion } from '../store/app-info.reducer';
-import { Consent, ConsentIntent, ConsentType, PharmacyConsentType } from './consent';
+import { PharmacySearchAppsyncService } from '../../pharmacy-directory/directory/pharmacy-search-appsync.service';
+import { selectSelectedPharmacy } from '../../pharmacy-directory/favorites/favorites.reducer';
+import { AppPharmacy } from '../../pharmacy-directory/records/app-pharmacy';
+import { ChatnameService } from '../../settings/chatname.service';
+import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
+import { unixSeconds } from '../analytics/vimbo-analytics.service';
+import { selectUser } from '../session/user.selectors';
+import {
+  Consent,
+  ConsentIntent,
+  ConsentRequestPharmacy,
+  ConsentType,
+  DataConsentContext,
+  PharmacyConsentType,
+} from './consent';
 import { getConsentsOrRevocations, storeConsentOrRevocation } from './consent.documents';
 import { addConsent } from './consents.actions';
+import { pipeIsConsentGiven } from './consents.reducer';
+import { PharmacyDataConsentModalComponent } from './pharmacy-data-consent-modal.component';
+import { PharmacyImageConsentModalComponent } from './pharmacy-image-consent-modal.component';
 
 /** Followed by a pharmacy id; the value is that pharmacy's name. */
 export const CONSENT_PHARMACY_NAME_KEY_PREFIX = 'Consent_storage_pharmacy_name_';
@@ -31,6 +48,9 @@ export class ConsentService {
     private readonly appsync: AppsyncService,
     private readonly store: Store,
     private readonly storage: StorageService,
+    private readonly modalController: KavModalController,
+    private readonly chatnameService: ChatnameService,
+    private readonly pharmacySearchAppsyncService: PharmacySearchAppsyncService,
   ) {}
 
   /** All records of the user; a failed page keeps the valid records its partial answer carries. */
@@ -69,6 +89,66 @@ export class ConsentService {
   /** Part of the logout clean-up. */
   clearPharmacyNames(): Promise<void> {
     return removeKeysWithPrefix(this.storage, CONSENT_PHARMACY_NAME_KEY_PREFIX);
+  }
+
+  /**
+   * Whether the user may chat with the pharmacy, asking in the modal when the
+   * consent does not stand. A consent just given also sends the chosen chat
+   * name; a failure there fails the request, though the consent is stored.
+   */
+  async getDataConsent(appPharmacy: AppPharmacy, pharmacy: ConsentRequestPharmacy, context: DataConsentContext): Promise<boolean> {
+    if (await firstValueFrom(pipeIsConsentGiven(this.store, pharmacy.id, ConsentType.PHARMACY_DATA_CONSENT))) {
+      return true;
+    }
+    const hasGivenConsent = await this.requestDataConsentForPharmacy(appPharmacy, pharmacy, context);
+    if (hasGivenConsent) {
+      const user = await firstValueFrom(this.store.select(selectUser));
+      if (user) {
+        await this.chatnameService.updateChatnameForSinglePharmacy(user, pharmacy, unixSeconds());
+      }
+    }
+    return hasGivenConsent;
+  }
+
+  /** Closing the modal without an answer counts as no. */
+  async requestDataConsentForPharmacy(
+    appPharmacy: AppPharmacy,
+    pharmacy: ConsentRequestPharmacy,
+    context: DataConsentContext,
+  ): Promise<boolean> {
+    const orbenoLogo =
+      appPharmacy.logo || (await this.pharmacySearchAppsyncService.getOrbenoLogo(appPharmacy.brevantaCustomerId));
+    const modal = await this.modalController.create({
+      component: PharmacyDataConsentModalComponent,
+      componentProps: { context, pharmacy, brevantaCustomerId: appPharmacy.brevantaCustomerId, orbenoLogo },
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ hasGivenConsent?: boolean }>();
+    return data?.hasGivenConsent === true;
+  }
+
+  /** No selected pharmacy: no consent, and nothing is asked. */
+  async getImageConsentForSelectedPharmacy(): Promise<boolean> {
+    const pharmacy = await firstValueFrom(this.store.select(selectSelectedPharmacy));
+    return pharmacy ? this.getImageConsentForPharmacy(pharmacy) : false;
+  }
+
+  async getImageConsentForPharmacy(pharmacy: ConsentRequestPharmacy): Promise<boolean> {
+    if (await firstValueFrom(pipeIsConsentGiven(this.store, pharmacy.id, ConsentType.PHARMACY_IMAGE_CONSENT))) {
+      return true;
+    }
+    return this.requestImageConsentForPharmacy(pharmacy);
+  }
+
+  async requestImageConsentForPharmacy(pharmacy: ConsentRequestPharmacy): Promise<boolean> {
+    const modal = await this.modalController.create({
+      component: PharmacyImageConsentModalComponent,
+      componentProps: { pharmacy },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ hasGivenImageConsent?: boolean }>();
+    return data?.hasGivenImageConsent === true;
   }
 
   private async getPaginatedConsents(nextToken: string | undefined): Promise<{ consents: Consent[]; nextToken?: string }> {

@@ -17,7 +17,7 @@ export const pharmacyConsentTypes: readonly PharmacyConsentType[] = [
   ConsentType.PHARMACY_IMAGE_CONSENT,
 ];
 
-/** The pharmacy a consent names, as the backend returns it with the record. */
+/** The fields of a pharmacy that consents and their modals read (the backend's `PharmacyFields`). */
 export interface ConsentPharmacy {
   __typename?: string;
   id: string;
@@ -30,9 +30,12 @@ export interface ConsentPharmacy {
     houseNumber?: string | null;
     postalCode?: string | null;
     city?: string | null;
-    [field: string]: unknown;
   } | null;
-  [field: string]: unknown;
+}
+
+/** A pharmacy a consent is asked for: its record, with the chat user the chosen chat name goes to. */
+export interface ConsentRequestPharmacy extends ConsentPharmacy {
+  pharmacyChatUser?: { publicKey?: string | null } | null;
 }
 
 /** One consent or revocation as the backend keeps it. */
