@@ -7,6 +7,7 @@ import { DeviceEffects } from '../subscriptions/device.effects';
 
 import { AnalyticsEffects } from '../analytics/analytics.effects';
 import { CommonAnalyticsEffects } from '../analytics/common-analytics.effects';
+import { DeeplinksEffects } from '../attribution/deeplinks.effects';
 import { ConsentsEffects } from '../consents/consents.effects';
 import { ForceUpdateEffects } from '../forced-update/force-update.effects';
 import { AppNavigationEffects } from '../navigation/app-navigation.effects';
@@ -35,6 +36,7 @@ export const ROOT_EFFECTS: Type<unknown>[] = [
   AppUserEffects,
   UserSessionEffects,
   ConsentsEffects,
+  DeeplinksEffects,
   FavoritesEffects,
   ForceUpdateEffects,
   AppNavigationEffects,
