@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonRouterOutlet, IonTabs } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { Observable, combineLatest, map } from 'rxjs';
+import { Observable, combineLatest, map, startWith } from 'rxjs';
 import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.reducer';
 import { UnreadMessagesCountService } from '../../chat/unread-messages-count.service';
 import { ManageConversationService } from '../../chat-screens/manage-conversation.service';
@@ -46,7 +47,8 @@ export class TabsPage implements OnDestroy {
     deleteMode: this.manageConversationService.editToDelete$,
     requestInProgress: this.manageConversationService.requestInProgress$,
     markedConversations: this.manageConversationService.markedConversations$,
-    unreadCount: inject(UnreadMessagesCountService).unreadMessagesTotalCount$,
+    // The count comes debounced; the bar must not wait for it to draw the tabs.
+    unreadCount: inject(UnreadMessagesCountService).unreadMessagesTotalCount$.pipe(startWith(0)),
     cart: this.store.select(selectShoppingCartOfSelectedPharmacy),
   }).pipe(
     map(({ markedConversations, unreadCount, cart, ...flags }) => ({
@@ -57,6 +59,9 @@ export class TabsPage implements OnDestroy {
         !!cart && (cart.products.length > 0 || cart.productImages.length > 0 || cart.prescriptions.length > 0),
     })),
   );
+
+  /** Every source holds a current value, so the bar is drawn with the page. */
+  readonly viewModel = toSignal(this.viewModel$, { requireSync: true });
 
   @ViewChild(IonTabs) private readonly tabs?: IonTabs;
 
