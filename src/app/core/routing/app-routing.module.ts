@@ -16,6 +16,12 @@ export const routes: Routes = [
     loadChildren: () => import('../tabs/tabs.module').then((m) => m.TabsPageModule),
   },
   {
+    path: AppRoute.pharmacySearch,
+    canActivate: [SignedInGuard],
+    loadChildren: () =>
+      import('../../pharmacy-directory/search-page/pharmacy-search-page.module').then((m) => m.PharmacySearchPageModule),
+  },
+  {
     path: AppRoute.pharmacyChat,
     canActivate: [SignedInGuard],
     loadChildren: () => import('../../chat-screens/pharmacy-chat-page.module').then((m) => m.PharmacyChatPageModule),
