@@ -3,6 +3,9 @@ import { AppUserEffects } from '../app-user/app-user.effects';
 import { ConversationLastOpenEffects } from '../app-user/conversation-last-open.effects';
 import { NotificationEffects } from '../push/notification.effects';
 import { SubscriptionEffects } from '../../chat/subscription.effects';
+import { EnduserChatPartnerEffects } from '../../chat/enduser-chat-partner.effects';
+import { GivenFeedbackEffects } from '../../chat-screens/feedback/given-feedback.effects';
+import { ShopProductSearchEffects } from '../../home/shop-product-search.effects';
 import { DeviceEffects } from '../subscriptions/device.effects';
 
 import { AnalyticsEffects } from '../analytics/analytics.effects';
@@ -29,8 +32,14 @@ import { PharmacySearchEffects } from '../../pharmacy-directory/search/pharmacy-
  *   4. EnduserChatPartnerStoreModule: EnduserChatPartnerEffects
  * A class joins its list here, in its place, when it is built.
  */
-export const COMMON_STORE_EFFECTS: Type<unknown>[] = [UserEffects, DeviceEffects, CommonAnalyticsEffects, SubscriptionEffects];
-export const GIVEN_FEEDBACK_EFFECTS: Type<unknown>[] = [];
+export const COMMON_STORE_EFFECTS: Type<unknown>[] = [
+  UserEffects,
+  DeviceEffects,
+  ShopProductSearchEffects,
+  CommonAnalyticsEffects,
+  SubscriptionEffects,
+];
+export const GIVEN_FEEDBACK_EFFECTS: Type<unknown>[] = [GivenFeedbackEffects];
 export const ROOT_EFFECTS: Type<unknown>[] = [
   AnalyticsEffects,
   AppUserEffects,
@@ -44,4 +53,4 @@ export const ROOT_EFFECTS: Type<unknown>[] = [
   PharmacySearchEffects,
   ConversationLastOpenEffects,
 ];
-export const ENDUSER_CHAT_PARTNER_EFFECTS: Type<unknown>[] = [];
+export const ENDUSER_CHAT_PARTNER_EFFECTS: Type<unknown>[] = [EnduserChatPartnerEffects];
