@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { chatReducer } from '../../chat/chat.reducer';
+import { shopProductSearchReducer } from '../../home/shop-product-search.reducer';
 import { userReducer } from '../session/user.reducer';
 import { EffectsModule } from '@ngrx/effects';
 import { StoreModule } from '@ngrx/store';
@@ -17,6 +18,7 @@ import { releaseDataReducer } from './release-data.reducer';
     StoreModule.forFeature('deviceData', deviceDataReducer, { initialState: createDeviceDataInitialState }),
     StoreModule.forFeature('errorHeader', errorHeaderReducer),
     StoreModule.forFeature('loadingStatus', loadingStatusReducer),
+    StoreModule.forFeature('shopProductSearch', shopProductSearchReducer),
     EffectsModule.forFeature(COMMON_STORE_EFFECTS),
   ],
 })
