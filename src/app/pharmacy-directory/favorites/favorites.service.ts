@@ -62,6 +62,10 @@ export class FavoritesService {
   /** Writes the ids as the store holds them now; a failed write fails. */
   async updateFavoriteAppPharmaciesIdsInBackend(): Promise<void> {
     const cognitoId = await firstValueFrom(this.store.select(selectCognitoId));
+    if (!cognitoId) {
+      // Signed out in the meantime: there is no user record to write to.
+      return;
+    }
     const favoriteAppPharmaciesIds = await firstValueFrom(this.store.select(selectFavoriteAppPharmaciesIds));
     const client = await this.appsyncService.getClient();
     await client.mutate({ mutation: updateEndUser, variables: { cognitoId, favoriteAppPharmaciesIds } });
