@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpOptions, HttpResponse } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NATIVE_HTTP_PLUGIN } from '../core/native/native-http-plugin';
+import { NATIVE_HTTP_PLUGIN, NativeHttpPlugin } from '../core/native/native-http-plugin';
 import { ShopApiService } from './shop-api.service';
 
 const base = 'https://shop.example/shop/apotheke/';
@@ -39,5 +39,52 @@ describe('ShopApiService.searchForProducts', () => {
   ])('fails on an answer with %s', async (_case, body) => {
     get.mockResolvedValueOnce(answer(body));
     await expect(service.searchForProducts(base, { term: 'ibu', limit: '10' })).rejects.toThrow();
+  });
+});
+
+const featured = {
+  products: [
+    { pzn: '1', name: 'Nasenspray', price: 4.5, avp: 6, base_price: '30,00 € / 100 ml', image_url: '', thumbnail_url: 't.png', url: 'u', quantity_and_unit: '15 ml' },
+  ],
+};
+
+describe('ShopApiService.getFeaturedProducts', () => {
+  const service = (get: NativeHttpPlugin['get']) => new ShopApiService({ get });
+
+  it('asks the shop for its featured products and maps them', async () => {
+    const get = vi.fn(async () => ({ status: 200, data: featured, headers: {}, url: '' }));
+    expect(await service(get).getFeaturedProducts('https://www.kalvora.de/shop/linden/')).toEqual([
+      {
+        pzn: '1',
+        name: 'Nasenspray',
+        price: 4.5,
+        retailPrice: 6,
+        retailPriceType: 'AVP',
+        discount: 25,
+        basePrice: '30,00 € / 100 ml',
+        thumbnailUrl: 't.png',
+        url: 'u',
+        quantityAndUnit: '15 ml',
+      },
+    ]);
+    expect(get).toHaveBeenCalledWith({ url: 'https://www.kalvora.de/shop/linden/api/product/featured' });
+  });
+
+  it.each<[string, unknown[], number, boolean]>([
+    ['succeeds on the third attempt', [new Error('offline'), { status: 503 }, { status: 200, data: featured }], 3, true],
+    ['fails after three failed attempts', [new Error('a'), new Error('b'), new Error('c')], 3, false],
+    ['fails on an answer without products', [{ status: 200, data: { items: [] } }], 1, false],
+  ])('%s', async (_case, answers, attempts, succeeds) => {
+    const get = vi.fn();
+    for (const answer of answers) {
+      if (answer instanceof Error) {
+        get.mockRejectedValueOnce(answer);
+      } else {
+        get.mockResolvedValueOnce(answer);
+      }
+    }
+    const result = service(get).getFeaturedProducts('https://shop/');
+    await (succeeds ? expect(result).resolves.toHaveLength(1) : expect(result).rejects.toThrow());
+    expect(get).toHaveBeenCalledTimes(attempts);
   });
 });
