@@ -148,6 +148,8 @@ export class AppUserEffects {
    * on the device, and the user must not be left on a page of the ended session.
    */
   async logoutAppUser(logoutType: LogoutType): Promise<void> {
+    // Read before the sign-out forgets it: a logout during the start-up load holds no user yet.
+    const identityId = this.identityService.auth().identityId;
     const steps: LogoutStep[] = [
       {
         name: 'signOut',
@@ -156,7 +158,7 @@ export class AppUserEffects {
           AppUserEffects.logger.debug('signOut success');
         },
       },
-      { name: 'cleanupUserStorage', run: () => this.logoutService.cleanupUserStorage(logoutType) },
+      { name: 'cleanupUserStorage', run: () => this.logoutService.cleanupUserStorage(logoutType, identityId) },
       { name: 'clearIdentityStorage', run: async () => this.identityStorage.clear() },
       { name: 'clearConversationStorage', run: () => this.conversationStorage.clear() },
       { name: 'clearPharmacyNames', run: () => this.consentService.clearPharmacyNames() },

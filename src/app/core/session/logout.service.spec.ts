@@ -128,6 +128,13 @@ describe('LogoutService', () => {
     expect(device.data.size).toBe(6);
   });
 
+  it('takes the identity the sign-out named when the identity entry is already gone', async () => {
+    device.data.delete(`@kavIdentity.CognitoIdentityId.eu-central-1:pool`);
+    await service(null).cleanupUserStorage('InvalidPrivateKeyOnInitialLoadForGuest', ID);
+    expect([...device.data.keys()].filter((key) => key.startsWith(ID))).toEqual([]);
+    expect(device.data.has(`${OTHER}-selectedFavorite`)).toBe(true);
+  });
+
   it('deletes the identity of a guest whose key did not match, with every key of that user', async () => {
     await service(null).cleanupUserStorage('InvalidPrivateKeyOnInitialLoadForGuest');
     expect(device.data.has(`${ID}:decrypted:m1`)).toBe(false);

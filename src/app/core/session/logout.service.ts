@@ -42,7 +42,8 @@ export class LogoutService {
     }
   }
 
-  async cleanupUserStorage(logoutType: LogoutType): Promise<void> {
+  /** `identityId` names the device's identity when no user is held yet (a logout during the start-up load). */
+  async cleanupUserStorage(logoutType: LogoutType, identityId?: string): Promise<void> {
     const user = await firstValueFrom(this.store.select(selectUser));
     const cognitoId = user?.cognitoId;
     this.store.dispatch(clearUserOnLogout());
@@ -57,7 +58,7 @@ export class LogoutService {
         if (user?.registered) {
           this.loadGuestUserIfExists();
         } else {
-          await this.deleteIdentityData(cognitoId);
+          await this.deleteIdentityData(cognitoId ?? identityId);
         }
         break;
       case 'NoPrivateKey':
@@ -68,7 +69,7 @@ export class LogoutService {
         }
         break;
       case 'InvalidPrivateKeyOnInitialLoadForGuest':
-        await this.deleteIdentityData(cognitoId);
+        await this.deleteIdentityData(cognitoId ?? identityId);
         break;
       case 'InvalidPrivateKeyOnInitialLoadForNonGuestUser':
         this.loadGuestUserIfExists();

@@ -24,6 +24,7 @@ export interface KavE2eHarness {
   setConversations(conversationsAndLastMessages: ConversationWithLastMessage[]): void;
   cognitoId(): Promise<string | null>;
   deviceStoreKeys(): Promise<string[]>;
+  setDeviceStoreValue(key: string, value: unknown): Promise<void>;
   logout(logoutType: LogoutType): Promise<void>;
 }
 
@@ -56,6 +57,7 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
       injector.get(NgZone).run(() => injector.get(Store).dispatch(setConversations({ conversationsAndLastMessages }))),
     cognitoId: () => firstValueFrom(injector.get(Store).select(selectCognitoId)),
     deviceStoreKeys: () => injector.get(StorageService).keys(),
+    setDeviceStoreValue: (key, value) => injector.get(StorageService).set(key, value),
     logout: (logoutType) => injector.get(NgZone).run(() => injector.get(LogoutService).logout(logoutType)),
   };
 }
