@@ -1,0 +1,149 @@
+// The services are Angular classes; outside the app's build they need the JIT compiler.
+import '@angular/compiler';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildSchema, validate } from 'graphql';
+import { of } from 'rxjs';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../../../dev-backend/src/main';
+import { loadSeed } from '../../../../dev-backend/src/seed';
+import type { AppConfig } from '../../core/config/app-config';
+import { AppsyncClient } from '../../core/graphql/appsync-client';
+import { WebSocketLike } from '../../core/graphql/appsync-realtime-client';
+import { AppsyncTransport } from '../../core/graphql/appsync-transport';
+import type { AppsyncService } from '../../core/graphql/appsync.service';
+import { IdentityItemStorage } from '../../core/identity/guest-credentials';
+import { IdentityClient } from '../../core/identity/identity-client';
+import { BackendUserMapper } from '../../core/session/backend-user.mapper';
+import type { IdentityService } from '../../core/session/identity.service';
+import { MonthlyOfferService } from '../../home/monthly-offer.service';
+import { OfferImageStoreService } from '../../home/offer-image-store.service';
+import { ShopProductUtil } from '../../home/shop-product.util';
+import { PharmacyDataUpdateService } from '../opening-state/pharmacy-data-update.service';
+import { AppsyncGetPharmacyService } from '../records/appsync-get-pharmacy.service';
+import { PharmacyMappingService } from '../records/pharmacy-mapping.service';
+import { coordinatesSearchParameters, PharmacySearchParameterType } from '../search/pharmacy-search-parameters';
+import { PharmacySearchAppsyncService } from './pharmacy-search-appsync.service';
+import * as documents from './pharmacy-search.documents';
+
+/*
+ * The directory access the search effects use, with the app's own transport and
+ * identity client, against the stand-in backend started in this process.
+ */
+
+const REGION = 'eu-central-1';
+const POOL = `${REGION}:7d3f0a52-4c1e-4b8e-9a6d-2f5c8e1b0a47`;
+const BERLIN = { lat: 52.52, lon: 13.405 };
+const seed = loadSeed();
+
+class MemoryItems implements IdentityItemStorage {
+  private readonly items = new Map<string, string>();
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+    return value;
+  }
+  getItem(key: string) {
+    return this.items.get(key);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+let backend: DevBackend;
+let service: PharmacySearchAppsyncService;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0, testMode: true });
+  const identity = new IdentityClient();
+  identity.configure({ storage: new MemoryItems(), identityPoolId: POOL, region: REGION, endpoint: `${backend.url}/cognito` });
+  const transport = new AppsyncTransport(() => ({ graphqlEndpoint: `${backend.url}/graphql`, region: REGION, credentials: identity }), {
+    createWebSocket: (url, protocol) => new WebSocket(url, protocol) as unknown as WebSocketLike,
+  });
+  const client = new AppsyncClient(transport, { createAndPresentWarningToast: async () => undefined }, of());
+  const config = {
+    production: false,
+    checkForHolidays: true,
+    aws_config: { aws_cognito_region: REGION },
+    bucket: { aws_user_files_s3_bucket: 'kalvora-dev-attachments' },
+    shop: { websiteUrl: 'https://www.kalvora.de', devShopUrl: `${backend.url}/dev-shop/` },
+    devBackend: { s3Endpoint: `${backend.url}/s3`, cognitoEndpoint: `${backend.url}/cognito` },
+  } as unknown as AppConfig;
+  const appsync = { getClient: async () => client } as unknown as AppsyncService;
+  const shopProductUtil = new ShopProductUtil(config);
+  const openingState = new PharmacyDataUpdateService(config);
+  const mapping = new PharmacyMappingService(
+    new AppsyncGetPharmacyService(appsync, new BackendUserMapper(shopProductUtil), openingState),
+    openingState,
+    shopProductUtil,
+  );
+  const offers = new MonthlyOfferService(new OfferImageStoreService(config, { auth: () => identity } as unknown as IdentityService));
+  const emptyStore = { select: () => of([]) } as never;
+  service = new PharmacySearchAppsyncService(appsync, emptyStore, mapping, offers, config);
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('directory access against the stand-in backend', () => {
+  it('sends documents the stand-in schema accepts', () => {
+    const schema = buildSchema(readFileSync(join(process.cwd(), 'dev-backend/schema/schema.graphql'), 'utf8'));
+    for (const document of Object.values(documents)) {
+      expect(validate(schema, document).map((error) => error.message)).toEqual([]);
+    }
+  });
+
+  it('finds seeded pharmacies by text, nearest first, with place suggestions', async () => {
+    const { pharmacies, locations } = await service.searchByText({
+      type: PharmacySearchParameterType.TEXT,
+      query: 'Morvel',
+      geo: BERLIN,
+    });
+    expect(pharmacies.map((pharmacy) => pharmacy.brevantaCustomerId)).toContain('100002');
+    const distances = pharmacies.map((pharmacy) => pharmacy.distance ?? NaN);
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+    expect(locations).toEqual([]);
+    const berlin = await service.searchByText({ type: PharmacySearchParameterType.TEXT, query: 'Berlin' });
+    expect(berlin.locations.map((location) => location.description)).toContain('Berlin, Deutschland');
+  });
+
+  it('pages the pharmacies around a point as the search effects ask for them', async () => {
+    const berlinCount = seed.directory.filter((record) => record.city === 'Berlin').length;
+    const first = coordinatesSearchParameters(BERLIN);
+    const pages = [];
+    for (const page of [1, 2, 3]) {
+      pages.push(await service.searchByLocation({ ...first, page }));
+    }
+    expect(pages.map((page) => page.length)).toEqual([20, berlinCount - 20, 0]);
+    const distances = pages.flat().map((pharmacy) => pharmacy.distance ?? NaN);
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+    expect(new Set(pages.flat().map((pharmacy) => pharmacy.brevantaCustomerId)).size).toBe(berlinCount);
+  });
+
+  it('finds pharmacies by customer number with their backend opening state and web shop', async () => {
+    const found = await service.getPharmaciesByIds(['100001', '999999', '100003']);
+    expect(found.map((pharmacy) => pharmacy.brevantaCustomerId)).toEqual(['100001', '100003']);
+    const [withChat, withoutChat] = found;
+    expect(withChat).toMatchObject({ name: 'Quendel-Apotheke am Wexelplatz', isKavPharmacy: true });
+    expect(withChat!.openingHoursFormatted).toHaveLength(7);
+    expect(withChat!.shopApiBaseUrl).toMatch(new RegExp(`^${backend.url}/dev-shop/.+/$`));
+    expect(withoutChat!.chatLink).toBeUndefined();
+  });
+
+  it('finds a place and the pharmacies around it', async () => {
+    const position = await service.getGeoFromLocation('Hamburg-Altona, Deutschland');
+    const [nearest] = await service.searchByLocation({ ...coordinatesSearchParameters(position), limit: 5 });
+    expect(nearest!.address.city).toBe('Hamburg');
+  });
+
+  it('gives the monthly offers of a pharmacy with their pictures from the object store', async () => {
+    const offers = await service.getMonthlyOffers({ brevantaCustomerId: '100001' });
+    expect(offers.length).toBeGreaterThan(0);
+    for (const offer of offers) {
+      expect(offer.basePrice).toMatch(/^\d+,\d+ € \/ .+/);
+      expect(offer.imageUrl).toMatch(/^data:image\/svg\+xml;base64,/);
+    }
+  });
+});
