@@ -27,24 +27,46 @@ describe('ChatnameService.updateChatnameForSinglePharmacy', () => {
     ['no chosen name', { cognitoId: 'user-1' }, [], 'CIPHER', false],
     ['a name without transmission consent', user(false), [], 'CIPHER', false],
     ['no history at the pharmacy', user(true), null, 'CIPHER', true],
-    ['an older name at the pharmacy', user(true, 50), [{ timestamp: 10 }, { timestamp: 40 }], 'CIPHER', true],
+    [
+      'an older name at the pharmacy',
+      user(true, 50),
+      [{ timestamp: 10 }, { timestamp: 40 }],
+      'CIPHER',
+      true,
+    ],
     ['this name at the pharmacy already', user(true, 50), [{ timestamp: 50 }], 'CIPHER', false],
     ['a key that does not encrypt', user(true), [], false, false],
   ])('%s', async (_case, shownUser, history, cipher, sends) => {
-    client.query.mockResolvedValue({ data: { getMetadataOfPharmacyForChatUser: { chatPartnerChatnameHistory: history } } });
+    client.query.mockResolvedValue({
+      data: { getMetadataOfPharmacyForChatUser: { chatPartnerChatnameHistory: history } },
+    });
     encryptUsingPublicKey.mockReturnValue(cipher);
     await service.updateChatnameForSinglePharmacy(shownUser, pharmacy, 1772442000);
     expect(client.mutate.mock.calls.map(([options]) => options.variables)).toEqual(
-      sends ? [{ cognitoId: 'pharmacy-chat-1', chatPartnerId: 'cognitoId_user-1', encryptedChatname: 'CIPHER', timestamp: 1772442000 }] : [],
+      sends
+        ? [
+            {
+              cognitoId: 'pharmacy-chat-1',
+              chatPartnerId: 'cognitoId_user-1',
+              encryptedChatname: 'CIPHER',
+              timestamp: 1772442000,
+            },
+          ]
+        : [],
     );
     if (sends) {
-      expect(client.query.mock.calls[0][0].variables).toEqual({ cognitoId: 'pharmacy-chat-1', chatPartnerId: 'cognitoId_user-1' });
+      expect(client.query.mock.calls[0][0].variables).toEqual({
+        cognitoId: 'pharmacy-chat-1',
+        chatPartnerId: 'cognitoId_user-1',
+      });
       expect(encryptUsingPublicKey).toHaveBeenCalledWith('Kim', 'PEM');
     }
   });
 
   it('passes a failed lookup on', async () => {
     client.query.mockRejectedValueOnce({ errors: [{ message: 'denied' }] });
-    await expect(service.updateChatnameForSinglePharmacy(user(true), pharmacy, 1)).rejects.toEqual({ errors: [{ message: 'denied' }] });
+    await expect(service.updateChatnameForSinglePharmacy(user(true), pharmacy, 1)).rejects.toEqual({
+      errors: [{ message: 'denied' }],
+    });
   });
 });

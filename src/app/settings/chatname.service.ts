@@ -31,7 +31,11 @@ export class ChatnameService {
    * Sends the chosen name to one pharmacy unless it already has this or a
    * newer one. Failures reach the caller.
    */
-  async updateChatnameForSinglePharmacy(user: KavUser, pharmacy: ChatnameRecipient, timestamp: number): Promise<void> {
+  async updateChatnameForSinglePharmacy(
+    user: KavUser,
+    pharmacy: ChatnameRecipient,
+    timestamp: number,
+  ): Promise<void> {
     const customChatname = user.customChatname;
     if (!customChatname?.transmissionConsent || !pharmacy.cognitoId) {
       return;
@@ -39,7 +43,9 @@ export class ChatnameService {
     const chatPartnerId = chatPartnerIdOf(user);
     const client = await this.appsync.getClient();
     const answer = await client.query<{
-      getMetadataOfPharmacyForChatUser?: { chatPartnerChatnameHistory?: (ChatnameHistoryEntry | null)[] | null } | null;
+      getMetadataOfPharmacyForChatUser?: {
+        chatPartnerChatnameHistory?: (ChatnameHistoryEntry | null)[] | null;
+      } | null;
     }>({
       query: getMetadataOfPharmacyForChatUser,
       variables: { cognitoId: pharmacy.cognitoId, chatPartnerId },
@@ -50,7 +56,9 @@ export class ChatnameService {
       return;
     }
     const publicKey = pharmacy.pharmacyChatUser?.publicKey;
-    const encryptedChatname = publicKey ? this.encryption.encryptUsingPublicKey(customChatname.chatname, publicKey) : false;
+    const encryptedChatname = publicKey
+      ? this.encryption.encryptUsingPublicKey(customChatname.chatname, publicKey)
+      : false;
     if (encryptedChatname === false) {
       return;
     }

@@ -25,8 +25,14 @@ describe('sending usage events', () => {
 
   function setUp(environmentName = 'dev') {
     actions$ = new Subject<Action>();
-    state$ = new BehaviorSubject<State>({ appInfo: { appVersion: '2.8.1' }, userData: { user: null, userLoadStatus: 'init' } });
-    const store = { select: (selector: (state: State) => unknown) => state$.pipe(map(selector)), dispatch: vi.fn() };
+    state$ = new BehaviorSubject<State>({
+      appInfo: { appVersion: '2.8.1' },
+      userData: { user: null, userLoadStatus: 'init' },
+    });
+    const store = {
+      select: (selector: (state: State) => unknown) => state$.pipe(map(selector)),
+      dispatch: vi.fn(),
+    };
     TestBed.configureTestingModule({
       providers: [
         CommonAnalyticsEffects,
@@ -67,7 +73,14 @@ describe('sending usage events', () => {
     setUp();
     actions$.next(
       analyticsVimboEvent({
-        event: { event_type: 'search', env: 'emitter', application: 'emitter', app_version: '0', search_term: 'Linden', skipped: undefined },
+        event: {
+          event_type: 'search',
+          env: 'emitter',
+          application: 'emitter',
+          app_version: '0',
+          search_term: 'Linden',
+          skipped: undefined,
+        },
       }),
     );
     await Promise.resolve();
@@ -122,19 +135,37 @@ describe('sending usage events', () => {
     actions$.next(analyticsVimboEvent({ event: { event_type: 'call_pharmacy' } }));
     actions$.next(analyticsVimboEvent({ event: { event_type: 'shop_pharmacy' } }));
     await vi.waitFor(() => expect(client.mutate).toHaveBeenCalledTimes(2));
-    await vi.waitFor(() => expect(errors.mock.calls.flat().join(' ')).toContain('Failed to track event of type call_pharmacy'));
+    await vi.waitFor(() =>
+      expect(errors.mock.calls.flat().join(' ')).toContain(
+        'Failed to track event of type call_pharmacy',
+      ),
+    );
   });
 
   it('names the signed-in user to error reporting, by chat name when the user name is empty', () => {
     setUp();
-    actions$.next(setUserOnLogin({ user: { cognitoId: 'user-1', cognitoUsername: '', chatname: 'Kim' } }));
-    actions$.next(setUserOnLogin({ user: { cognitoId: 'user-2', cognitoUsername: 'guest-2', chatname: 'Lou' } }));
-    expect(setUser.mock.calls).toEqual([[{ id: 'user-1', username: 'Kim' }], [{ id: 'user-2', username: 'guest-2' }]]);
+    actions$.next(
+      setUserOnLogin({ user: { cognitoId: 'user-1', cognitoUsername: '', chatname: 'Kim' } }),
+    );
+    actions$.next(
+      setUserOnLogin({
+        user: { cognitoId: 'user-2', cognitoUsername: 'guest-2', chatname: 'Lou' },
+      }),
+    );
+    expect(setUser.mock.calls).toEqual([
+      [{ id: 'user-1', username: 'Kim' }],
+      [{ id: 'user-2', username: 'guest-2' }],
+    ]);
   });
 
   it('refuses a frontend type without application id', () => {
     expect(
-      () => new VimboAnalyticsService({ name: 'dev', frontendType: 'kiosk' } as AppConfig, {} as AppsyncService, {} as Store),
+      () =>
+        new VimboAnalyticsService(
+          { name: 'dev', frontendType: 'kiosk' } as AppConfig,
+          {} as AppsyncService,
+          {} as Store,
+        ),
     ).toThrow('Unknown frontend type kiosk');
   });
 });

@@ -21,7 +21,11 @@ import { analyticsVimboEvent } from './analytics.actions';
 import { AnalyticsEffects, LAST_SESSION_EVENT_STORAGE_KEY } from './analytics.effects';
 
 function pharmacy(brevantaCustomerId: string, chatLink?: string): AppPharmacy {
-  return { brevantaCustomerId, chatLink, address: { geo: { lat: 52.5, lon: 13.4 } } } as AppPharmacy;
+  return {
+    brevantaCustomerId,
+    chatLink,
+    address: { geo: { lat: 52.5, lon: 13.4 } },
+  } as AppPharmacy;
 }
 
 describe('AnalyticsEffects', () => {
@@ -32,11 +36,16 @@ describe('AnalyticsEffects', () => {
   let platform: string;
   const user = { cognitoId: 'user-1' };
   const locationPermission = { isLocationAuthorized: vi.fn(async () => true) };
-  const geolocation = { getDistanceToPharmacyInMeters: vi.fn(async () => 1230 as number | undefined) };
+  const geolocation = {
+    getDistanceToPharmacyInMeters: vi.fn(async () => 1230 as number | undefined),
+  };
 
   function setState(favoriteIds: string[], searchParameters?: PharmacySearchParameters) {
     state$.next({
-      userData: { user: { cognitoId: 'user-1', favoriteAppPharmaciesIds: favoriteIds }, userLoadStatus: 'upToDate' },
+      userData: {
+        user: { cognitoId: 'user-1', favoriteAppPharmaciesIds: favoriteIds },
+        userLoadStatus: 'upToDate',
+      },
       pharmacySearch: { searchParameters },
     });
   }
@@ -46,7 +55,10 @@ describe('AnalyticsEffects', () => {
     actions$ = new Subject<Action>();
     stored = new Map();
     platform = 'android';
-    state$ = new BehaviorSubject<{ userData: unknown; pharmacySearch: unknown }>({ userData: { user: null }, pharmacySearch: {} });
+    state$ = new BehaviorSubject<{ userData: unknown; pharmacySearch: unknown }>({
+      userData: { user: null },
+      pharmacySearch: {},
+    });
     locationPermission.isLocationAuthorized.mockReset().mockResolvedValue(true);
     geolocation.getDistanceToPharmacyInMeters.mockReset().mockResolvedValue(1230);
     const storage = {
@@ -58,8 +70,16 @@ describe('AnalyticsEffects', () => {
         AnalyticsEffects,
         provideMockActions(() => actions$),
         { provide: StorageService, useValue: storage },
-        { provide: Store, useValue: { select: (selector: (state: unknown) => unknown) => state$.pipe(map(selector)) } },
-        { provide: CAPACITOR_PLATFORM, useValue: { isNativePlatform: () => platform !== 'web', getPlatform: () => platform } },
+        {
+          provide: Store,
+          useValue: {
+            select: (selector: (state: unknown) => unknown) => state$.pipe(map(selector)),
+          },
+        },
+        {
+          provide: CAPACITOR_PLATFORM,
+          useValue: { isNativePlatform: () => platform !== 'web', getPlatform: () => platform },
+        },
         { provide: LocationPermissionService, useValue: locationPermission },
         { provide: GeolocationService, useValue: geolocation },
       ],
@@ -77,8 +97,22 @@ describe('AnalyticsEffects', () => {
     /** Each step: minutes after the start, the trigger; the result: how many "session" events were sent in all. */
     it.each<[string, [number, Action][], number]>([
       ['a first login', [[0, setUserOnLogin({ user })]], 1],
-      ['two logins 20 minutes apart', [[0, setUserOnLogin({ user })], [20, setUserOnLogin({ user })]], 1],
-      ['a return after 31 minutes', [[0, setUserOnLogin({ user })], [31, rehydrateUser({ user })]], 2],
+      [
+        'two logins 20 minutes apart',
+        [
+          [0, setUserOnLogin({ user })],
+          [20, setUserOnLogin({ user })],
+        ],
+        1,
+      ],
+      [
+        'a return after 31 minutes',
+        [
+          [0, setUserOnLogin({ user })],
+          [31, rehydrateUser({ user })],
+        ],
+        2,
+      ],
       [
         'returns every 20 minutes',
         [
@@ -96,29 +130,57 @@ describe('AnalyticsEffects', () => {
       for (const [minutes, action] of steps) {
         vi.setSystemTime(start + minutes * 60_000);
         actions$.next(action);
-        await vi.waitFor(() => expect(stored.get(LAST_SESSION_EVENT_STORAGE_KEY)).toBe(Math.floor(Date.now() / 1000)));
+        await vi.waitFor(() =>
+          expect(stored.get(LAST_SESSION_EVENT_STORAGE_KEY)).toBe(Math.floor(Date.now() / 1000)),
+        );
       }
-      expect(emitted).toEqual(Array.from({ length: expected }, () => analyticsVimboEvent({ event: { event_type: 'session' } })));
+      expect(emitted).toEqual(
+        Array.from({ length: expected }, () =>
+          analyticsVimboEvent({ event: { event_type: 'session' } }),
+        ),
+      );
     });
   });
 
   describe('favourite toggles', () => {
     it.each<[string, string, string[], string | undefined, AnalyticsEvent]>([
-      ['adding', 'android', ['1'], undefined, { event_type: 'favor_pharmacy', brevanta_customer_number: '2' }],
-      ['removing', 'android', ['1', '2'], undefined, { event_type: 'unfavor_pharmacy', brevanta_customer_number: '2' }],
+      [
+        'adding',
+        'android',
+        ['1'],
+        undefined,
+        { event_type: 'favor_pharmacy', brevanta_customer_number: '2' },
+      ],
+      [
+        'removing',
+        'android',
+        ['1', '2'],
+        undefined,
+        { event_type: 'unfavor_pharmacy', brevanta_customer_number: '2' },
+      ],
       [
         'adding from a link on Android',
         'android',
         [],
         'kalvora://adjust?pharmacy=2&adjust_t=ios1_and1',
-        { event_type: 'favor_pharmacy', brevanta_customer_number: '2', deeplinked: true, tracker_token: 'and1' },
+        {
+          event_type: 'favor_pharmacy',
+          brevanta_customer_number: '2',
+          deeplinked: true,
+          tracker_token: 'and1',
+        },
       ],
       [
         'adding from a link on iOS',
         'ios',
         [],
         'kalvora://adjust?pharmacy=2&adjust_t=ios1_and1',
-        { event_type: 'favor_pharmacy', brevanta_customer_number: '2', deeplinked: true, tracker_token: 'ios1' },
+        {
+          event_type: 'favor_pharmacy',
+          brevanta_customer_number: '2',
+          deeplinked: true,
+          tracker_token: 'ios1',
+        },
       ],
       [
         'removing with a link',
@@ -138,24 +200,40 @@ describe('AnalyticsEffects', () => {
   });
 
   describe('search results', () => {
-    const text: PharmacySearchParameters = { type: PharmacySearchParameterType.TEXT, query: 'Berlin' };
+    const text: PharmacySearchParameters = {
+      type: PharmacySearchParameterType.TEXT,
+      query: 'Berlin',
+    };
     const secondPage = { ...coordinatesSearchParameters({ lat: 52.5, lon: 13.4 }), page: 2 };
 
     it.each<[string, PharmacySearchParameters, number]>([
       ['every text search', text, 1],
-      ['the first page of a position search', coordinatesSearchParameters({ lat: 52.5, lon: 13.4 }), 1],
+      [
+        'the first page of a position search',
+        coordinatesSearchParameters({ lat: 52.5, lon: 13.4 }),
+        1,
+      ],
       ['not a later page of a position search', secondPage, 0],
     ])('reports %s', async (_case, parameters, expected) => {
       setState([], parameters);
       const emitted: Action[] = [];
       effects.trackSearchForPharmaciesSuccess$.subscribe((action) => emitted.push(action));
-      actions$.next(searchForPharmaciesSuccess({ pharmacies: [pharmacy('a'), pharmacy('b', 'https://chat.example/p/9')] }));
+      actions$.next(
+        searchForPharmaciesSuccess({
+          pharmacies: [pharmacy('a'), pharmacy('b', 'https://chat.example/p/9')],
+        }),
+      );
       await vi.waitFor(() => expect(emitted.length).toBe(expected));
     });
 
     it('names the first result and the first one with a chat', async () => {
-      geolocation.getDistanceToPharmacyInMeters.mockResolvedValueOnce(250).mockResolvedValueOnce(1230);
-      const event = await effects.trackSearchResultEvent([pharmacy('a'), pharmacy('b', 'https://chat.example/p/9')], text);
+      geolocation.getDistanceToPharmacyInMeters
+        .mockResolvedValueOnce(250)
+        .mockResolvedValueOnce(1230);
+      const event = await effects.trackSearchResultEvent(
+        [pharmacy('a'), pharmacy('b', 'https://chat.example/p/9')],
+        text,
+      );
       expect(event).toEqual({
         event_type: 'search_result',
         search_type: 'TEXT',
@@ -170,18 +248,29 @@ describe('AnalyticsEffects', () => {
     it('leaves the distances out without results and without position', async () => {
       geolocation.getDistanceToPharmacyInMeters.mockResolvedValue(undefined);
       const event = await effects.trackSearchResultEvent([], text);
-      expect(JSON.parse(JSON.stringify(event))).toEqual({ event_type: 'search_result', search_type: 'TEXT', gps_allowed: true });
+      expect(JSON.parse(JSON.stringify(event))).toEqual({
+        event_type: 'search_result',
+        search_type: 'TEXT',
+        gps_allowed: true,
+      });
     });
 
     it.each([
       ['android', 1],
       ['web', 0],
-    ])('on %s a failing permission service is logged %i times and reports nothing', async (current, logged) => {
-      platform = current;
-      locationPermission.isLocationAuthorized.mockRejectedValueOnce(new Error('not available'));
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      expect(await effects.trackSearchResultEvent([pharmacy('a')], text)).toBeUndefined();
-      expect(errors.mock.calls.filter((call) => call.map(String).join(' ').includes('Unexpected tracking error'))).toHaveLength(logged);
-    });
+    ])(
+      'on %s a failing permission service is logged %i times and reports nothing',
+      async (current, logged) => {
+        platform = current;
+        locationPermission.isLocationAuthorized.mockRejectedValueOnce(new Error('not available'));
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        expect(await effects.trackSearchResultEvent([pharmacy('a')], text)).toBeUndefined();
+        expect(
+          errors.mock.calls.filter((call) =>
+            call.map(String).join(' ').includes('Unexpected tracking error'),
+          ),
+        ).toHaveLength(logged);
+      },
+    );
   });
 });

@@ -45,7 +45,9 @@ export class AnalyticsEffects {
       ofType(toggleIsFavorite),
       withLatestFrom(this.store.select(selectFavoriteAppPharmaciesIds)),
       map(([{ brevantaCustomerId, deeplink }, favoriteIds]) =>
-        analyticsVimboEvent({ event: this.trackFavoritesToggleEvent(brevantaCustomerId, favoriteIds, deeplink) }),
+        analyticsVimboEvent({
+          event: this.trackFavoritesToggleEvent(brevantaCustomerId, favoriteIds, deeplink),
+        }),
       ),
     ),
   );
@@ -105,9 +107,16 @@ export class AnalyticsEffects {
     }
   }
 
-  trackFavoritesToggleEvent(brevantaCustomerId: string, favoriteIds: readonly string[], deeplink?: string): AnalyticsEvent {
+  trackFavoritesToggleEvent(
+    brevantaCustomerId: string,
+    favoriteIds: readonly string[],
+    deeplink?: string,
+  ): AnalyticsEvent {
     const eventType = this.getToggleType(brevantaCustomerId, favoriteIds);
-    const event: AnalyticsEvent = { event_type: eventType, brevanta_customer_number: brevantaCustomerId };
+    const event: AnalyticsEvent = {
+      event_type: eventType,
+      brevanta_customer_number: brevantaCustomerId,
+    };
     if (deeplink && this.isFavoriteEvent(eventType)) {
       event['deeplinked'] = true;
       event['tracker_token'] = trackerTokenForPlatform(deeplink, this.platform.getPlatform());

@@ -16,6 +16,10 @@ export class AppAnalyticsService extends VimboAnalyticsService {
         map((user) => user.contentGroup ?? ''),
       ),
     );
-    return super.trackEvent({ ...event, app_version: appVersion, content_version: `${appVersion}${contentGroup}` });
+    return super.trackEvent({
+      ...event,
+      app_version: appVersion,
+      content_version: `${appVersion}${contentGroup}`,
+    });
   }
 }

@@ -35,7 +35,8 @@ export class CommonAnalyticsEffects {
         tap(({ user }) =>
           this.errorReporting.setUser({
             id: user.cognitoId,
-            username: (user['cognitoUsername'] as string | null | undefined) || user.chatname || undefined,
+            username:
+              (user['cognitoUsername'] as string | null | undefined) || user.chatname || undefined,
           }),
         ),
       ),
@@ -86,11 +87,19 @@ function frontendHost(): string {
 }
 
 /** The events an own message gives: one for its first medium, where that counts, then "new_message". */
-export function messageEvents(message: Message, conversation: Conversation, host: string): AnalyticsEvent[] {
+export function messageEvents(
+  message: Message,
+  conversation: Conversation,
+  host: string,
+): AnalyticsEvent[] {
   const events: AnalyticsEvent[] = [];
   const mediaType = message.media?.[0]?.mediaType ?? null;
   if (mediaType === 'FILE' || mediaType === 'IMAGE') {
-    events.push({ event_type: 'add_attachment', message_id: message.id, attachment_type: mediaType });
+    events.push({
+      event_type: 'add_attachment',
+      message_id: message.id,
+      attachment_type: mediaType,
+    });
   } else if (mediaType === 'VIDEO_CALL') {
     events.push({ event_type: 'invite_video', message_id: message.id });
   } else if (mediaType === 'SHOP_PRODUCT') {

@@ -7,10 +7,20 @@ import { newLocalMessage } from '../../chat/chat-message.actions';
 import { Conversation, Message, MessageMedia } from '../../chat/chat.models';
 import { chatInitialState } from '../../chat/chat.reducer';
 import { analyticsVimboEvent } from './analytics.actions';
-import { CommonAnalyticsEffects, ERROR_REPORTING_USER, messageEvents } from './common-analytics.effects';
+import {
+  CommonAnalyticsEffects,
+  ERROR_REPORTING_USER,
+  messageEvents,
+} from './common-analytics.effects';
 import { VimboAnalyticsService } from './vimbo-analytics.service';
 
-const conversation = { id: 'segment-1', segments: [{ id: 'segment-1', createdAt: 1 }, { id: 'segment-2', createdAt: 2 }] } as Conversation;
+const conversation = {
+  id: 'segment-1',
+  segments: [
+    { id: 'segment-1', createdAt: 1 },
+    { id: 'segment-2', createdAt: 2 },
+  ],
+} as Conversation;
 
 function message(media: MessageMedia['mediaType'][] = [], type?: string): Message {
   return {
@@ -30,8 +40,16 @@ function message(media: MessageMedia['mediaType'][] = [], type?: string): Messag
 describe('events of own messages', () => {
   it.each<[string, MessageMedia['mediaType'][], Record<string, unknown>[]]>([
     ['a text', [], []],
-    ['an image and a shop product', ['IMAGE', 'SHOP_PRODUCT'], [{ event_type: 'add_attachment', message_id: 'm1', attachment_type: 'IMAGE' }]],
-    ['a file', ['FILE'], [{ event_type: 'add_attachment', message_id: 'm1', attachment_type: 'FILE' }]],
+    [
+      'an image and a shop product',
+      ['IMAGE', 'SHOP_PRODUCT'],
+      [{ event_type: 'add_attachment', message_id: 'm1', attachment_type: 'IMAGE' }],
+    ],
+    [
+      'a file',
+      ['FILE'],
+      [{ event_type: 'add_attachment', message_id: 'm1', attachment_type: 'FILE' }],
+    ],
     ['a video call', ['VIDEO_CALL'], [{ event_type: 'invite_video', message_id: 'm1' }]],
     ['a shop product', ['SHOP_PRODUCT'], [{ event_type: 'add_product', message_id: 'm1' }]],
     ['an e-prescription', ['E_REZEPT'], []],
@@ -55,7 +73,9 @@ describe('events of own messages', () => {
   });
 
   it('names the message type of the business messenger', () => {
-    expect(messageEvents(message([], 'GOOGLE_BUSINESS'), conversation, 'h').at(-1)?.['type']).toBe('google_business');
+    expect(messageEvents(message([], 'GOOGLE_BUSINESS'), conversation, 'h').at(-1)?.['type']).toBe(
+      'google_business',
+    );
   });
 
   it('waits for the conversation of the message to reach the store', () => {
@@ -65,7 +85,12 @@ describe('events of own messages', () => {
       providers: [
         CommonAnalyticsEffects,
         provideMockActions(() => actions$),
-        { provide: Store, useValue: { select: (selector: (state: unknown) => unknown) => state$.pipe(map(selector)) } },
+        {
+          provide: Store,
+          useValue: {
+            select: (selector: (state: unknown) => unknown) => state$.pipe(map(selector)),
+          },
+        },
         { provide: VimboAnalyticsService, useValue: {} },
         { provide: ERROR_REPORTING_USER, useValue: { setUser: vi.fn() } },
       ],
@@ -74,10 +99,11 @@ describe('events of own messages', () => {
     TestBed.inject(CommonAnalyticsEffects).newMessage$.subscribe((action) => emitted.push(action));
     actions$.next(newLocalMessage({ message: message(['VIDEO_CALL']) }));
     expect(emitted).toEqual([]);
-    state$.next({ chatData: { ...chatInitialState, conversations: { 'segment-1': conversation } } });
-    expect(emitted.map((action) => (action as ReturnType<typeof analyticsVimboEvent>).event.event_type)).toEqual([
-      'invite_video',
-      'new_message',
-    ]);
+    state$.next({
+      chatData: { ...chatInitialState, conversations: { 'segment-1': conversation } },
+    });
+    expect(
+      emitted.map((action) => (action as ReturnType<typeof analyticsVimboEvent>).event.event_type),
+    ).toEqual(['invite_video', 'new_message']);
   });
 });

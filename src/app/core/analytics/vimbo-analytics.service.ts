@@ -44,7 +44,11 @@ export class VimboAnalyticsService {
   }
 
   getBaseEventData(): BaseEventData {
-    return { application: this.application, env: this.config.name, client_timestamp: unixSeconds() };
+    return {
+      application: this.application,
+      env: this.config.name,
+      client_timestamp: unixSeconds(),
+    };
   }
 
   /** Never fails its caller; a failed send is logged and dropped. */
@@ -62,7 +66,10 @@ export class VimboAnalyticsService {
         VimboAnalyticsService.logger.error(`Failed to track event of type ${event.event_type}`);
       }
     } catch (error) {
-      VimboAnalyticsService.logger.error(`Failed to track event of type ${event.event_type}`, error);
+      VimboAnalyticsService.logger.error(
+        `Failed to track event of type ${event.event_type}`,
+        error,
+      );
     }
   }
 }

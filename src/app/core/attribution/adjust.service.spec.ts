@@ -7,7 +7,11 @@ import { AppsyncService } from '../graphql/appsync.service';
 import { createAttributionSdk } from '../native/attribution-sdk-plugin';
 import { AdjustService, DEFERRED_DEEPLINK_WAIT_MS } from './adjust.service';
 import { AttributionSdk, AttributionSdkConfig, TRACKING_AUTHORIZED } from './attribution-sdk';
-import { addDeferredDeeplink, startWaitingForDeferredDeeplink, stopWaitingForDeferredDeeplink } from './deeplinks.actions';
+import {
+  addDeferredDeeplink,
+  startWaitingForDeferredDeeplink,
+  stopWaitingForDeferredDeeplink,
+} from './deeplinks.actions';
 
 const zone = { run: <T>(fn: () => T) => fn() } as NgZone;
 
@@ -31,7 +35,11 @@ describe('AdjustService', () => {
     vi.useFakeTimers({ now: new Date('2026-03-02T09:00:00Z') });
     platform = 'android';
     dispatched = [];
-    client.mutate.mockReset().mockResolvedValue({ data: { getAdjustAppToken: { android: 'and-token', ios: 'ios-token' } } });
+    client.mutate
+      .mockReset()
+      .mockResolvedValue({
+        data: { getAdjustAppToken: { android: 'and-token', ios: 'ios-token' } },
+      });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -48,25 +56,43 @@ describe('AdjustService', () => {
     vi.advanceTimersByTime(DEFERRED_DEEPLINK_WAIT_MS - 1);
     expect(dispatched).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(dispatched).toEqual([startWaitingForDeferredDeeplink(), stopWaitingForDeferredDeeplink()]);
+    expect(dispatched).toEqual([
+      startWaitingForDeferredDeeplink(),
+      stopWaitingForDeferredDeeplink(),
+    ]);
   });
 
   it('starts the phone SDK with the platform token, and reports the deferred link and each attribution', async () => {
     platform = 'ios';
     let config!: AttributionSdkConfig;
-    const sdk = { requestTrackingAuthorization: async () => TRACKING_AUTHORIZED, start: vi.fn((c) => (config = c)) };
+    const sdk = {
+      requestTrackingAuthorization: async () => TRACKING_AUTHORIZED,
+      start: vi.fn((c) => (config = c)),
+    };
     await service(sdk, true).initializeAdjust();
     expect(config).toMatchObject({ appToken: 'ios-token', environment: 'production' });
 
     vi.advanceTimersByTime(4000);
     config.onDeferredDeeplink('https://kalvora.go.link/x?pharmacy=123&adjust_t=abc_def');
-    config.onAttribution({ network: 'Organic', adid: 'ad-1', trackerToken: 'abc', costAmount: 0.5 });
+    config.onAttribution({
+      network: 'Organic',
+      adid: 'ad-1',
+      trackerToken: 'abc',
+      costAmount: 0.5,
+    });
 
     expect(dispatched).toEqual([
       startWaitingForDeferredDeeplink(),
-      addDeferredDeeplink({ deferredDeeplink: 'https://kalvora.go.link/x?pharmacy=123&adjust_t=abc_def' }),
+      addDeferredDeeplink({
+        deferredDeeplink: 'https://kalvora.go.link/x?pharmacy=123&adjust_t=abc_def',
+      }),
       analyticsVimboEvent({
-        event: { event_type: 'adjust_deferred_deeplink', tracker_token: 'abc', brevanta_customer_number: '123', callback_time: 4 },
+        event: {
+          event_type: 'adjust_deferred_deeplink',
+          tracker_token: 'abc',
+          brevanta_customer_number: '123',
+          callback_time: 4,
+        },
       }),
       analyticsVimboEvent({
         event: expect.objectContaining({
@@ -83,7 +109,10 @@ describe('AdjustService', () => {
 
   it('reports no deferred-link event for a link without pharmacy', async () => {
     let config!: AttributionSdkConfig;
-    const sdk = { requestTrackingAuthorization: vi.fn(), start: (c: AttributionSdkConfig) => (config = c) };
+    const sdk = {
+      requestTrackingAuthorization: vi.fn(),
+      start: (c: AttributionSdkConfig) => (config = c),
+    };
     await service(sdk).initializeAdjust();
     expect(sdk.requestTrackingAuthorization).not.toHaveBeenCalled();
     config.onDeferredDeeplink('kalvora://adjust?campaign=spring');
@@ -102,14 +131,26 @@ describe('AdjustService', () => {
   });
 
   it.each([
-    ['no app token', () => client.mutate.mockResolvedValueOnce({ data: { getAdjustAppToken: { android: null, ios: 'x' } } })],
-    ['a failed token request', () => client.mutate.mockRejectedValueOnce(new Error('Network Error'))],
+    [
+      'no app token',
+      () =>
+        client.mutate.mockResolvedValueOnce({
+          data: { getAdjustAppToken: { android: null, ios: 'x' } },
+        }),
+    ],
+    [
+      'a failed token request',
+      () => client.mutate.mockRejectedValueOnce(new Error('Network Error')),
+    ],
   ])('ends the wait at once after %s and never fails its caller', async (_case, arrange) => {
     arrange();
     const sdk = { requestTrackingAuthorization: async () => TRACKING_AUTHORIZED, start: vi.fn() };
     await expect(service(sdk).initializeAdjust()).resolves.toBeUndefined();
     expect(sdk.start).not.toHaveBeenCalled();
-    expect(dispatched).toEqual([startWaitingForDeferredDeeplink(), stopWaitingForDeferredDeeplink()]);
+    expect(dispatched).toEqual([
+      startWaitingForDeferredDeeplink(),
+      stopWaitingForDeferredDeeplink(),
+    ]);
   });
 });
 
@@ -139,8 +180,19 @@ describe('the phone SDK behind the attribution layer', () => {
     };
     const sdk = createAttributionSdk({ Adjust, AdjustConfig } as never);
     const links: string[] = [];
-    sdk.start({ appToken: 't', environment: 'sandbox', onAttribution: () => undefined, onDeferredDeeplink: (link) => links.push(link) });
-    expect(calls).toEqual(['config t sandbox', 'disable opening', 'deferred callback', 'attribution callback', 'init']);
+    sdk.start({
+      appToken: 't',
+      environment: 'sandbox',
+      onAttribution: () => undefined,
+      onDeferredDeeplink: (link) => links.push(link),
+    });
+    expect(calls).toEqual([
+      'config t sandbox',
+      'disable opening',
+      'deferred callback',
+      'attribution callback',
+      'init',
+    ]);
     expect(links).toEqual(['kalvora://adjust?pharmacy=1']);
     expect(await sdk.requestTrackingAuthorization()).toBe(3);
   });

@@ -50,9 +50,13 @@ export class AdjustService {
             this.store.dispatch(addDeferredDeeplink({ deferredDeeplink: deeplink }));
             this.trackAdjustDeferredDeeplinkEvent(deeplink, startTime);
           }),
-        onAttribution: (attribution) => this.zone.run(() => this.trackAdjustAttributionEvent(attribution, startTime)),
+        onAttribution: (attribution) =>
+          this.zone.run(() => this.trackAdjustAttributionEvent(attribution, startTime)),
       });
-      setTimeout(() => this.zone.run(() => this.store.dispatch(stopWaitingForDeferredDeeplink())), DEFERRED_DEEPLINK_WAIT_MS);
+      setTimeout(
+        () => this.zone.run(() => this.store.dispatch(stopWaitingForDeferredDeeplink())),
+        DEFERRED_DEEPLINK_WAIT_MS,
+      );
     } catch (error) {
       AdjustService.logger.error('Error getting adjust attribution', error);
       this.store.dispatch(stopWaitingForDeferredDeeplink());
@@ -69,7 +73,9 @@ export class AdjustService {
 
   async getAdjustAppToken(): Promise<string> {
     const client = await this.appsync.getClient();
-    const answer = await client.mutate<{ getAdjustAppToken?: { android?: string | null; ios?: string | null } | null }>({
+    const answer = await client.mutate<{
+      getAdjustAppToken?: { android?: string | null; ios?: string | null } | null;
+    }>({
       mutation: getAdjustAppToken,
     });
     const tokens = answer.data?.getAdjustAppToken;

@@ -19,7 +19,9 @@ const PLAIN_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** Every fixed page of the app that a link may open. */
 const STATIC_PATHS: ReadonlySet<string> = new Set(
-  Object.values(AppRoutes).filter((value): value is string => typeof value === 'string' && value.startsWith('/')),
+  Object.values(AppRoutes).filter(
+    (value): value is string => typeof value === 'string' && value.startsWith('/'),
+  ),
 );
 
 /** The query keys each page reads, with the values it accepts. */
@@ -28,8 +30,7 @@ const QUERY_KEYS: Readonly<Record<string, Readonly<Record<string, readonly strin
 };
 
 export type AppLinkRoute =
-  | { accepted: true; url: string; droppedQueryKeys: string[] }
-  | { accepted: false; reason: string };
+  { accepted: true; url: string; droppedQueryKeys: string[] } | { accepted: false; reason: string };
 
 function isKnownPath(segments: readonly string[]): boolean {
   const path = AppRoutes.toAbsolutePath(...segments);
@@ -69,8 +70,14 @@ export function toAppLinkRoute(link: string): AppLinkRoute {
   const queryText = queryStart < 0 ? '' : rest.slice(queryStart + 1);
 
   // A decoded segment must stay one plain segment: no slash, dot or other character a route could hide behind.
-  const segments = pathText.split('/').filter((segment) => segment !== '').map(decodeSegment);
-  if (segments.length === 0 || !segments.every((segment) => segment !== undefined && PLAIN_SEGMENT.test(segment))) {
+  const segments = pathText
+    .split('/')
+    .filter((segment) => segment !== '')
+    .map(decodeSegment);
+  if (
+    segments.length === 0 ||
+    !segments.every((segment) => segment !== undefined && PLAIN_SEGMENT.test(segment))
+  ) {
     return { accepted: false, reason: 'unknown route' };
   }
   const pathSegments = segments as string[];

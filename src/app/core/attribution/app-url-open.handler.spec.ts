@@ -26,12 +26,18 @@ describe('AppUrlOpenHandler', () => {
   it.each<[string, string | undefined, string | undefined]>([
     ['kalvora://apothekensuche', '/apothekensuche', undefined],
     ['kalvora://tabs/settings', '/tabs/settings', undefined],
-    ['kalvora://adjust/link?pharmacy=123&adjust_t=abc_def', undefined, 'kalvora://adjust/link?pharmacy=123&adjust_t=abc_def'],
+    [
+      'kalvora://adjust/link?pharmacy=123&adjust_t=abc_def',
+      undefined,
+      'kalvora://adjust/link?pharmacy=123&adjust_t=abc_def',
+    ],
     ['https://evil.example/phish', undefined, undefined],
     ['kalvora://tabs/unknown', undefined, undefined],
   ])('%s', (url, navigated, stored) => {
     handler.handleOpenedUrl(url);
     expect(navigateByUrl.mock.calls).toEqual(navigated ? [[navigated]] : []);
-    expect(dispatch.mock.calls).toEqual(stored ? [[addDirectDeeplink({ directDeeplink: stored })]] : []);
+    expect(dispatch.mock.calls).toEqual(
+      stored ? [[addDirectDeeplink({ directDeeplink: stored })]] : [],
+    );
   });
 });

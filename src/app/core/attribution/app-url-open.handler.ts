@@ -35,7 +35,10 @@ export class AppUrlOpenHandler {
       return;
     }
     if (route.droppedQueryKeys.length > 0) {
-      AppUrlOpenHandler.logger.info('Opened link query keys ignored:', route.droppedQueryKeys.join(', '));
+      AppUrlOpenHandler.logger.info(
+        'Opened link query keys ignored:',
+        route.droppedQueryKeys.join(', '),
+      );
     }
     this.router.navigateByUrl(route.url).catch((error: unknown) => {
       AppUrlOpenHandler.logger.info('Opened link could not be navigated to', error);

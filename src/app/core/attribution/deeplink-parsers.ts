@@ -24,7 +24,9 @@ export function getCustomerNumberFromDeeplink(link: string | null | undefined): 
   return value ? value : undefined;
 }
 
-export function getTrackerTokensFromDeeplink(link: string | null | undefined): DeeplinkTrackerTokens {
+export function getTrackerTokensFromDeeplink(
+  link: string | null | undefined,
+): DeeplinkTrackerTokens {
   const value = link ? parameterValue(link, 'adjust_t=') : undefined;
   if (value === undefined) {
     return {};
@@ -34,7 +36,10 @@ export function getTrackerTokensFromDeeplink(link: string | null | undefined): D
 }
 
 /** The tracker token of the platform the app runs on. */
-export function trackerTokenForPlatform(link: string | null | undefined, platform: string): string | undefined {
+export function trackerTokenForPlatform(
+  link: string | null | undefined,
+  platform: string,
+): string | undefined {
   const tokens = getTrackerTokensFromDeeplink(link);
   return platform === 'ios' ? tokens.iOSTrackerToken : tokens.androidTrackerToken;
 }

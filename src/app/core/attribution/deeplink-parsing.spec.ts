@@ -4,11 +4,23 @@ import { getCustomerNumberFromDeeplink, getTrackerTokensFromDeeplink } from './d
 
 describe('deep-link parameters', () => {
   it.each([
-    ['https://kalvora.go.link/x?pharmacy=123&adjust_t=abc_def', '123', { iOSTrackerToken: 'abc', androidTrackerToken: 'def' }],
+    [
+      'https://kalvora.go.link/x?pharmacy=123&adjust_t=abc_def',
+      '123',
+      { iOSTrackerToken: 'abc', androidTrackerToken: 'def' },
+    ],
     ['kalvora://adjust?pharmacy=&x=1', undefined, {}],
     ['kalvora://adjust?pharmacy=4711', '4711', {}],
-    ['kalvora://adjust?adjust_t=only', undefined, { iOSTrackerToken: 'only', androidTrackerToken: undefined }],
-    ['kalvora://adjust?adjust_t=a_b_c&pharmacy=9', '9', { iOSTrackerToken: 'a', androidTrackerToken: 'b' }],
+    [
+      'kalvora://adjust?adjust_t=only',
+      undefined,
+      { iOSTrackerToken: 'only', androidTrackerToken: undefined },
+    ],
+    [
+      'kalvora://adjust?adjust_t=a_b_c&pharmacy=9',
+      '9',
+      { iOSTrackerToken: 'a', androidTrackerToken: 'b' },
+    ],
     ['kalvora://adjust?pharmacy=12%2034', '12%2034', {}],
     ['', undefined, {}],
   ])('%s', (link, customerNumber, tokens) => {
@@ -26,8 +38,14 @@ describe('opened links', () => {
     ['kalvora://tabs/home?action=openProductSearch', '/tabs/home?action=openProductSearch'],
     ['kalvora://tabs/home?action=logout&utm_source=mail', '/tabs/home'],
     ['kalvora://tabs/settings?action=expandHeader', '/tabs/settings'],
-    ['kalvora://apotheken-chat/conversation/6f1c2a7e-11aa-4b2c-9d3e-0123456789ab', '/apotheken-chat/conversation/6f1c2a7e-11aa-4b2c-9d3e-0123456789ab'],
-    ['kalvora://apotheken-chat/appContext/BOOK_APPOINTMENT', '/apotheken-chat/appContext/BOOK_APPOINTMENT'],
+    [
+      'kalvora://apotheken-chat/conversation/6f1c2a7e-11aa-4b2c-9d3e-0123456789ab',
+      '/apotheken-chat/conversation/6f1c2a7e-11aa-4b2c-9d3e-0123456789ab',
+    ],
+    [
+      'kalvora://apotheken-chat/appContext/BOOK_APPOINTMENT',
+      '/apotheken-chat/appContext/BOOK_APPOINTMENT',
+    ],
     ['kalvora://tabs/conversations/archive#top', '/tabs/conversations/archive'],
   ])('follows %s to %s', (link, url) => {
     expect(toAppLinkRoute(link)).toMatchObject({ accepted: true, url });

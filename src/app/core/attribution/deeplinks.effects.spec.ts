@@ -25,13 +25,21 @@ import { DeeplinksState } from './deeplinks.reducer';
 
 interface State {
   deeplinks: DeeplinksState;
-  userData: { user: { cognitoId: string; favoriteAppPharmaciesIds: string[] } | null; userLoadStatus: LoadStatus };
+  userData: {
+    user: { cognitoId: string; favoriteAppPharmaciesIds: string[] } | null;
+    userLoadStatus: LoadStatus;
+  };
   favorites: { selectedFavoriteLoadStatus: LoadStatus };
   forceUpdate: ForceUpdateState;
 }
 
-const passedChecks: ForceUpdateState = { forceUpdateLoadStatus: 'upToDate', appUpdateRequired: false, consentUpdateRequired: false };
-const link = (customerNumber: string) => `kalvora://adjust?pharmacy=${customerNumber}&adjust_t=ios1_and1`;
+const passedChecks: ForceUpdateState = {
+  forceUpdateLoadStatus: 'upToDate',
+  appUpdateRequired: false,
+  consentUpdateRequired: false,
+};
+const link = (customerNumber: string) =>
+  `kalvora://adjust?pharmacy=${customerNumber}&adjust_t=ios1_and1`;
 const known: Record<string, AppPharmacy> = {
   '100001': { brevantaCustomerId: '100001', name: 'Quendel-Apotheke' } as AppPharmacy,
   '200001': { brevantaCustomerId: '200001', name: 'Apotheke Norwickeck' } as AppPharmacy,
@@ -44,7 +52,9 @@ describe('DeeplinksEffects', () => {
   let router: { url: string; navigateByUrl: ReturnType<typeof vi.fn> };
   let topModal: { dismiss: ReturnType<typeof vi.fn> } | undefined;
   const favoritesService = {
-    setSelectedFavoriteFromAppPharmacy: vi.fn(async (_pharmacy: AppPharmacy, _deeplink?: string) => undefined),
+    setSelectedFavoriteFromAppPharmacy: vi.fn(
+      async (_pharmacy: AppPharmacy, _deeplink?: string) => undefined,
+    ),
   };
   const directory = { getAppPharmacy: vi.fn(async (number: string) => known[number]) };
   let effects: DeeplinksEffects;
@@ -53,10 +63,17 @@ describe('DeeplinksEffects', () => {
     state$.next({ ...state$.value, ...next });
   }
 
-  function setLinks(directDeeplink?: string, deferredDeeplink?: string, favoriteIds: string[] = []) {
+  function setLinks(
+    directDeeplink?: string,
+    deferredDeeplink?: string,
+    favoriteIds: string[] = [],
+  ) {
     patch({
       deeplinks: { ...state$.value.deeplinks, directDeeplink, deferredDeeplink },
-      userData: { user: { cognitoId: 'user-1', favoriteAppPharmaciesIds: favoriteIds }, userLoadStatus: 'upToDate' },
+      userData: {
+        user: { cognitoId: 'user-1', favoriteAppPharmaciesIds: favoriteIds },
+        userLoadStatus: 'upToDate',
+      },
     });
   }
 
@@ -68,7 +85,10 @@ describe('DeeplinksEffects', () => {
     favoritesService.setSelectedFavoriteFromAppPharmacy.mockReset().mockResolvedValue(undefined);
     directory.getAppPharmacy.mockClear();
     state$ = new BehaviorSubject<State>({
-      deeplinks: { deferredDeeplinkWaitStatus: 'init', processDeeplinksRequestStatus: 'inProgress' },
+      deeplinks: {
+        deferredDeeplinkWaitStatus: 'init',
+        processDeeplinksRequestStatus: 'inProgress',
+      },
       userData: { user: null, userLoadStatus: 'loadingInitial' },
       favorites: { selectedFavoriteLoadStatus: 'init' },
       forceUpdate: { forceUpdateLoadStatus: 'init' },
@@ -108,7 +128,12 @@ describe('DeeplinksEffects', () => {
     effects.waitForDeeplinkDependencies$.subscribe((action) => emitted.push(action));
     patch({ deeplinks: { ...state$.value.deeplinks, deferredDeeplinkWaitStatus: 'inProgress' } });
     actions$.next(processDeeplinks());
-    patch({ userData: { user: { cognitoId: 'u', favoriteAppPharmaciesIds: [] }, userLoadStatus: 'upToDate' } });
+    patch({
+      userData: {
+        user: { cognitoId: 'u', favoriteAppPharmaciesIds: [] },
+        userLoadStatus: 'upToDate',
+      },
+    });
     patch({ favorites: { selectedFavoriteLoadStatus: 'upToDate' } });
     patch({ userData: { ...state$.value.userData, userLoadStatus: 'stale' } });
     patch({ forceUpdate: passedChecks });
@@ -123,7 +148,10 @@ describe('DeeplinksEffects', () => {
     actions$.next(processDeeplinks());
     actions$.next(processDeeplinks());
     patch({
-      userData: { user: { cognitoId: 'u', favoriteAppPharmaciesIds: [] }, userLoadStatus: 'upToDate' },
+      userData: {
+        user: { cognitoId: 'u', favoriteAppPharmaciesIds: [] },
+        userLoadStatus: 'upToDate',
+      },
       favorites: { selectedFavoriteLoadStatus: 'upToDate' },
       forceUpdate: passedChecks,
     });
@@ -143,7 +171,15 @@ describe('DeeplinksEffects', () => {
   }
 
   it.each<[string, SelectionCase]>([
-    ['no links', { toggled: [], selected: [], navigated: false, answer: [setProcessDeeplinksRequestStatus({ requestStatus: 'success' })] }],
+    [
+      'no links',
+      {
+        toggled: [],
+        selected: [],
+        navigated: false,
+        answer: [setProcessDeeplinksRequestStatus({ requestStatus: 'success' })],
+      },
+    ],
     [
       'a direct and a deferred link to two known pharmacies',
       {
@@ -152,7 +188,10 @@ describe('DeeplinksEffects', () => {
         toggled: ['100001', '200001'],
         selected: [['100001', link('100001')]],
         navigated: true,
-        answer: [clearDirectDeeplink(), setProcessDeeplinksRequestStatus({ requestStatus: 'success' })],
+        answer: [
+          clearDirectDeeplink(),
+          setProcessDeeplinksRequestStatus({ requestStatus: 'success' }),
+        ],
       },
     ],
     [
@@ -162,7 +201,10 @@ describe('DeeplinksEffects', () => {
         toggled: ['200001'],
         selected: [['200001', undefined]],
         navigated: false,
-        answer: [clearDirectDeeplink(), setProcessDeeplinksRequestStatus({ requestStatus: 'success' })],
+        answer: [
+          clearDirectDeeplink(),
+          setProcessDeeplinksRequestStatus({ requestStatus: 'success' }),
+        ],
       },
     ],
     [
@@ -173,7 +215,10 @@ describe('DeeplinksEffects', () => {
         toggled: ['100001'],
         selected: [['100001', link('100001')]],
         navigated: true,
-        answer: [clearDirectDeeplink(), setProcessDeeplinksRequestStatus({ requestStatus: 'success' })],
+        answer: [
+          clearDirectDeeplink(),
+          setProcessDeeplinksRequestStatus({ requestStatus: 'success' }),
+        ],
       },
     ],
     [
@@ -185,7 +230,10 @@ describe('DeeplinksEffects', () => {
         toggled: [],
         selected: [['100001', link('100001')]],
         navigated: false,
-        answer: [clearDirectDeeplink(), setProcessDeeplinksRequestStatus({ requestStatus: 'success' })],
+        answer: [
+          clearDirectDeeplink(),
+          setProcessDeeplinksRequestStatus({ requestStatus: 'success' }),
+        ],
       },
     ],
     [
@@ -220,24 +268,34 @@ describe('DeeplinksEffects', () => {
     actions$.next(setAndSelectDeeplinkedPharmacies());
 
     await vi.waitFor(() => expect(emitted).toEqual(c.answer));
-    expect(dispatched).toEqual(c.toggled.map((brevantaCustomerId) => toggleIsFavorite({ brevantaCustomerId })));
+    expect(dispatched).toEqual(
+      c.toggled.map((brevantaCustomerId) => toggleIsFavorite({ brevantaCustomerId })),
+    );
     expect(
       favoritesService.setSelectedFavoriteFromAppPharmacy.mock.calls.map(([pharmacy, deeplink]) => [
         pharmacy.brevantaCustomerId,
         deeplink,
       ]),
     ).toEqual(c.selected);
-    expect(router.navigateByUrl.mock.calls).toEqual(c.navigated ? [['/pharmacy-selected', { replaceUrl: true }]] : []);
+    expect(router.navigateByUrl.mock.calls).toEqual(
+      c.navigated ? [['/pharmacy-selected', { replaceUrl: true }]] : [],
+    );
     expect(modal.dismiss).toHaveBeenCalledTimes(c.modalOpen ? 1 : 0);
   });
 
   it('answers a failed selection with an error and still shows the outcome', async () => {
     setLinks(link('100001'));
-    favoritesService.setSelectedFavoriteFromAppPharmacy.mockRejectedValueOnce(new Error('Network Error'));
+    favoritesService.setSelectedFavoriteFromAppPharmacy.mockRejectedValueOnce(
+      new Error('Network Error'),
+    );
     const emitted: Action[] = [];
     effects.setAndSelectDeeplinkedPharmacies$.subscribe((action) => emitted.push(action));
     actions$.next(setAndSelectDeeplinkedPharmacies());
-    await vi.waitFor(() => expect(emitted).toEqual([setProcessDeeplinksRequestStatus({ requestStatus: 'error' as RequestStatus })]));
+    await vi.waitFor(() =>
+      expect(emitted).toEqual([
+        setProcessDeeplinksRequestStatus({ requestStatus: 'error' as RequestStatus }),
+      ]),
+    );
     expect(router.navigateByUrl).toHaveBeenCalledWith('/pharmacy-selected', { replaceUrl: true });
   });
 
@@ -253,7 +311,9 @@ describe('DeeplinksEffects', () => {
     setLinks(undefined, undefined);
     actions$.next(setAndSelectDeeplinkedPharmacies());
     release();
-    await vi.waitFor(() => expect(emitted).toEqual([setProcessDeeplinksRequestStatus({ requestStatus: 'success' })]));
+    await vi.waitFor(() =>
+      expect(emitted).toEqual([setProcessDeeplinksRequestStatus({ requestStatus: 'success' })]),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(emitted).toHaveLength(1);
     expect(dispatched).toEqual([]);

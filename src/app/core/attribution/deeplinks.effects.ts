@@ -3,7 +3,17 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { combineLatest, filter, from, map, mergeMap, Observable, switchMap, take, withLatestFrom } from 'rxjs';
+import {
+  combineLatest,
+  filter,
+  from,
+  map,
+  mergeMap,
+  Observable,
+  switchMap,
+  take,
+  withLatestFrom,
+} from 'rxjs';
 import { toggleIsFavorite } from '../../pharmacy-directory/favorites/favorites.actions';
 import {
   selectFavoriteAppPharmaciesIds,
@@ -25,7 +35,11 @@ import {
   setProcessDeeplinksRequestStatus,
   startWaitingForDeferredDeeplink,
 } from './deeplinks.actions';
-import { selectDeferredDeeplink, selectDeferredDeeplinkWaitStatus, selectDirectDeeplink } from './deeplinks.reducer';
+import {
+  selectDeferredDeeplink,
+  selectDeferredDeeplinkWaitStatus,
+  selectDirectDeeplink,
+} from './deeplinks.reducer';
 
 /** True once the condition has been seen, whether or not it still holds. */
 function seenOnce(condition$: Observable<boolean>): Observable<true> {
@@ -63,9 +77,19 @@ export class DeeplinksEffects {
       ofType(processDeeplinks),
       switchMap(() =>
         combineLatest([
-          seenOnce(this.store.select(selectDeferredDeeplinkWaitStatus).pipe(map((status) => status !== 'inProgress'))),
-          seenOnce(this.store.select(selectUserLoadStatus).pipe(map((status) => status === 'upToDate'))),
-          seenOnce(this.store.select(selectSelectedFavoriteLoadStatus).pipe(map((status) => status === 'upToDate'))),
+          seenOnce(
+            this.store
+              .select(selectDeferredDeeplinkWaitStatus)
+              .pipe(map((status) => status !== 'inProgress')),
+          ),
+          seenOnce(
+            this.store.select(selectUserLoadStatus).pipe(map((status) => status === 'upToDate')),
+          ),
+          seenOnce(
+            this.store
+              .select(selectSelectedFavoriteLoadStatus)
+              .pipe(map((status) => status === 'upToDate')),
+          ),
           seenOnce(this.store.select(selectHasPassedForceUpdateChecks)),
         ]).pipe(map(() => setAndSelectDeeplinkedPharmacies())),
       ),
@@ -97,7 +121,9 @@ export class DeeplinksEffects {
     favoriteIds: readonly string[],
   ): Promise<Action[]> {
     const isCurrent = () => run === this.selectionRun;
-    const answer = (requestStatus: 'success' | 'error') => [setProcessDeeplinksRequestStatus({ requestStatus })];
+    const answer = (requestStatus: 'success' | 'error') => [
+      setProcessDeeplinksRequestStatus({ requestStatus }),
+    ];
     if (!directDeeplink && !deferredDeeplink) {
       return answer('success');
     }
@@ -109,7 +135,12 @@ export class DeeplinksEffects {
       }
       const deferredNumber = getCustomerNumberFromDeeplink(deferredDeeplink);
       const deferredPharmacy = await this.getAppPharmacy(deferredNumber);
-      if (deferredNumber && deferredNumber !== directNumber && !favoriteIds.includes(deferredNumber) && isCurrent()) {
+      if (
+        deferredNumber &&
+        deferredNumber !== directNumber &&
+        !favoriteIds.includes(deferredNumber) &&
+        isCurrent()
+      ) {
         this.setAsFavorite(deferredNumber);
       }
       if (!directNumber && !deferredNumber) {
@@ -119,7 +150,10 @@ export class DeeplinksEffects {
         return [];
       }
       if (directPharmacy) {
-        await this.favoritesService.setSelectedFavoriteFromAppPharmacy(directPharmacy, directDeeplink);
+        await this.favoritesService.setSelectedFavoriteFromAppPharmacy(
+          directPharmacy,
+          directDeeplink,
+        );
         await this.informUserAboutDeeplinkResult();
       } else if (deferredPharmacy) {
         await this.favoritesService.setSelectedFavoriteFromAppPharmacy(deferredPharmacy);
@@ -138,8 +172,12 @@ export class DeeplinksEffects {
   }
 
   /** No number, or a number the directory does not know, gives no pharmacy. */
-  private async getAppPharmacy(customerNumber: string | undefined): Promise<AppPharmacy | undefined> {
-    return customerNumber ? ((await this.pharmacySearchAppsyncService.getAppPharmacy(customerNumber)) ?? undefined) : undefined;
+  private async getAppPharmacy(
+    customerNumber: string | undefined,
+  ): Promise<AppPharmacy | undefined> {
+    return customerNumber
+      ? ((await this.pharmacySearchAppsyncService.getAppPharmacy(customerNumber)) ?? undefined)
+      : undefined;
   }
 
   /** The onboarding opens the pharmacy-selected page by itself. */

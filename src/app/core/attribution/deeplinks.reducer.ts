@@ -27,16 +27,30 @@ export const deeplinksInitialState: DeeplinksState = {
 
 export const deeplinksReducer = createReducer(
   deeplinksInitialState,
-  on(addDirectDeeplink, (state, { directDeeplink }) => update(state, { directDeeplink: { $set: directDeeplink } })),
+  on(addDirectDeeplink, (state, { directDeeplink }) =>
+    update(state, { directDeeplink: { $set: directDeeplink } }),
+  ),
   on(addDeferredDeeplink, (state, { deferredDeeplink }) =>
-    update(state, { deferredDeeplink: { $set: deferredDeeplink }, deferredDeeplinkWaitStatus: { $set: 'success' } }),
+    update(state, {
+      deferredDeeplink: { $set: deferredDeeplink },
+      deferredDeeplinkWaitStatus: { $set: 'success' },
+    }),
   ),
   on(clearDirectDeeplink, (state) =>
-    update(state, { $unset: ['directDeeplink', 'deferredDeeplink'], deferredDeeplinkWaitStatus: { $set: 'init' } }),
+    update(state, {
+      $unset: ['directDeeplink', 'deferredDeeplink'],
+      deferredDeeplinkWaitStatus: { $set: 'init' },
+    }),
   ),
-  on(startWaitingForDeferredDeeplink, (state) => update(state, { deferredDeeplinkWaitStatus: { $set: 'inProgress' } })),
-  on(stopWaitingForDeferredDeeplink, (state) => update(state, { deferredDeeplinkWaitStatus: { $set: 'success' } })),
-  on(processDeeplinks, (state) => update(state, { processDeeplinksRequestStatus: { $set: 'inProgress' } })),
+  on(startWaitingForDeferredDeeplink, (state) =>
+    update(state, { deferredDeeplinkWaitStatus: { $set: 'inProgress' } }),
+  ),
+  on(stopWaitingForDeferredDeeplink, (state) =>
+    update(state, { deferredDeeplinkWaitStatus: { $set: 'success' } }),
+  ),
+  on(processDeeplinks, (state) =>
+    update(state, { processDeeplinksRequestStatus: { $set: 'inProgress' } }),
+  ),
   on(setProcessDeeplinksRequestStatus, (state, { requestStatus }) =>
     update(state, { processDeeplinksRequestStatus: { $set: requestStatus } }),
   ),
@@ -44,8 +58,14 @@ export const deeplinksReducer = createReducer(
 );
 
 export const selectDeeplinksState = createFeatureSelector<DeeplinksState>('deeplinks');
-export const selectDirectDeeplink = createSelector(selectDeeplinksState, (state) => state.directDeeplink);
-export const selectDeferredDeeplink = createSelector(selectDeeplinksState, (state) => state.deferredDeeplink);
+export const selectDirectDeeplink = createSelector(
+  selectDeeplinksState,
+  (state) => state.directDeeplink,
+);
+export const selectDeferredDeeplink = createSelector(
+  selectDeeplinksState,
+  (state) => state.deferredDeeplink,
+);
 export const selectDeferredDeeplinkWaitStatus = createSelector(
   selectDeeplinksState,
   (state) => state.deferredDeeplinkWaitStatus,

@@ -91,32 +91,55 @@ describe('ConsentService', () => {
   describe('loading all records', () => {
     it('pages through the tokens, keeps valid records of a failed page and goes on with its token', async () => {
       client.query
-        .mockResolvedValueOnce({ data: { getConsentsOrRevocations: { consents: [consent('p1', 'Linden')], nextToken: 't1' } } })
+        .mockResolvedValueOnce({
+          data: {
+            getConsentsOrRevocations: { consents: [consent('p1', 'Linden')], nextToken: 't1' },
+          },
+        })
         .mockRejectedValueOnce({
-          data: { getConsentsOrRevocations: { consents: [null, consent('p2', 'Eichen')], nextToken: 't2' } },
+          data: {
+            getConsentsOrRevocations: {
+              consents: [null, consent('p2', 'Eichen')],
+              nextToken: 't2',
+            },
+          },
           errors: [{ message: 'pharmacy resolver failed' }],
         })
-        .mockResolvedValueOnce({ data: { getConsentsOrRevocations: { consents: [consent(undefined)], nextToken: null } } });
+        .mockResolvedValueOnce({
+          data: { getConsentsOrRevocations: { consents: [consent(undefined)], nextToken: null } },
+        });
 
       const consents = await service.getConsentsOrRevocations();
 
       expect(consents.map((entry) => entry.pharmacyId)).toEqual(['p1', 'p2', undefined]);
-      expect(client.query.mock.calls.map(([options]) => options.variables)).toEqual([{}, { nextToken: 't1' }, { nextToken: 't2' }]);
+      expect(client.query.mock.calls.map(([options]) => options.variables)).toEqual([
+        {},
+        { nextToken: 't1' },
+        { nextToken: 't2' },
+      ]);
       expect(storage.data.get(`${PHARMACY_NAME_STORAGE_PREFIX}p1`)).toBe('Linden');
       expect(storage.data.get(`${PHARMACY_NAME_STORAGE_PREFIX}p2`)).toBe('Eichen');
     });
 
     it('returns the first page when the second fails without a partial answer', async () => {
       client.query
-        .mockResolvedValueOnce({ data: { getConsentsOrRevocations: { consents: [consent('p1')], nextToken: 't1' } } })
+        .mockResolvedValueOnce({
+          data: { getConsentsOrRevocations: { consents: [consent('p1')], nextToken: 't1' } },
+        })
         .mockRejectedValueOnce(new Error('Network Error'));
-      expect((await service.getConsentsOrRevocations()).map((entry) => entry.pharmacyId)).toEqual(['p1']);
+      expect((await service.getConsentsOrRevocations()).map((entry) => entry.pharmacyId)).toEqual([
+        'p1',
+      ]);
     });
 
     it('keeps the name stored earlier when the later record of a pharmacy lacks its pharmacy', async () => {
       storage.data.set(`${PHARMACY_NAME_STORAGE_PREFIX}p1`, 'Alte Apotheke');
       client.query.mockResolvedValueOnce({
-        data: { getConsentsOrRevocations: { consents: [consent('p1', 'Neue Apotheke', 1), consent('p1', undefined, 2)] } },
+        data: {
+          getConsentsOrRevocations: {
+            consents: [consent('p1', 'Neue Apotheke', 1), consent('p1', undefined, 2)],
+          },
+        },
       });
       await service.getConsentsOrRevocations();
       expect(storage.data.get(`${PHARMACY_NAME_STORAGE_PREFIX}p1`)).toBe('Alte Apotheke');
@@ -125,16 +148,30 @@ describe('ConsentService', () => {
 
   describe('storing a record', () => {
     it.each([
-      ['terms', () => service.saveTermsOfService(), { consentType: 'TERMS_OF_SERVICE', intent: 'CONSENT', appVersion: '2.8.1' }],
+      [
+        'terms',
+        () => service.saveTermsOfService(),
+        { consentType: 'TERMS_OF_SERVICE', intent: 'CONSENT', appVersion: '2.8.1' },
+      ],
       [
         'data consent',
         () => service.savePharmacyDataConsent('p1'),
-        { consentType: 'PHARMACY_DATA_CONSENT', intent: 'CONSENT', appVersion: '2.8.1', pharmacyId: 'p1' },
+        {
+          consentType: 'PHARMACY_DATA_CONSENT',
+          intent: 'CONSENT',
+          appVersion: '2.8.1',
+          pharmacyId: 'p1',
+        },
       ],
       [
         'image revocation',
         () => service.revokeConsent(ConsentType.PHARMACY_IMAGE_CONSENT, 'p1'),
-        { consentType: 'PHARMACY_IMAGE_CONSENT', intent: 'REVOCATION', appVersion: '2.8.1', pharmacyId: 'p1' },
+        {
+          consentType: 'PHARMACY_IMAGE_CONSENT',
+          intent: 'REVOCATION',
+          appVersion: '2.8.1',
+          pharmacyId: 'p1',
+        },
       ],
     ])('%s sends exactly its variables and adds the answer', async (_case, save, variables) => {
       const stored = consent('p1', 'Linden');
@@ -158,7 +195,9 @@ describe('ConsentService', () => {
 
     it('passes a failure on and dispatches nothing', async () => {
       client.mutate.mockRejectedValueOnce({ errors: [{ message: 'denied' }] });
-      await expect(service.saveTermsOfService()).rejects.toEqual({ errors: [{ message: 'denied' }] });
+      await expect(service.saveTermsOfService()).rejects.toEqual({
+        errors: [{ message: 'denied' }],
+      });
       expect(dispatch).not.toHaveBeenCalled();
     });
   });
@@ -172,16 +211,27 @@ describe('ConsentService', () => {
   });
 
   describe('asking for pharmacy consents', () => {
-    const pharmacy: ConsentRequestPharmacy = { id: 'p1', cognitoId: 'pharmacy-chat-1', name: 'Linden-Apotheke' };
+    const pharmacy: ConsentRequestPharmacy = {
+      id: 'p1',
+      cognitoId: 'pharmacy-chat-1',
+      name: 'Linden-Apotheke',
+    };
     const appPharmacy = { brevantaCustomerId: '4711' } as AppPharmacy;
-    const user = { cognitoId: 'user-1', customChatname: { chatname: 'Kim', timestamp: 5, transmissionConsent: true } };
+    const user = {
+      cognitoId: 'user-1',
+      customChatname: { chatname: 'Kim', timestamp: 5, transmissionConsent: true },
+    };
 
     function setRecords(consents: Consent[], selectedPharmacy?: ConsentRequestPharmacy) {
       state$.next({
         appInfo: { appVersion: '2.8.1' },
         consents: { consents, consentsLoadStatus: 'upToDate' },
         userData: { user, userLoadStatus: 'upToDate' },
-        favorites: { selectedFavorite: selectedPharmacy ? { appPharmacy, pharmacy: selectedPharmacy } : undefined },
+        favorites: {
+          selectedFavorite: selectedPharmacy
+            ? { appPharmacy, pharmacy: selectedPharmacy }
+            : undefined,
+        },
       });
     }
 
@@ -200,33 +250,56 @@ describe('ConsentService', () => {
       ['consents', { hasGivenConsent: true }, true, 1],
       ['refuses', { hasGivenConsent: false }, false, 0],
       ['leaves without an answer', undefined, false, 0],
-    ])('asks again after a revocation; the user %s', async (_case, answer, expected, chatnameSends) => {
-      setRecords([
-        record(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.CONSENT, 1),
-        record(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.REVOCATION, 2),
-      ]);
-      nextAnswers = [answer];
-      expect(await service.getDataConsent(appPharmacy, pharmacy, 'chat')).toBe(expected);
-      expect(modals[0].options).toMatchObject({
-        component: PharmacyDataConsentModalComponent,
-        backdropDismiss: false,
-        componentProps: { context: 'chat', pharmacy, brevantaCustomerId: '4711', orbenoLogo: 'https://media.example/logo-4711.png' },
-      });
-      expect(chatnameService.updateChatnameForSinglePharmacy).toHaveBeenCalledTimes(chatnameSends);
-    });
+    ])(
+      'asks again after a revocation; the user %s',
+      async (_case, answer, expected, chatnameSends) => {
+        setRecords([
+          record(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.CONSENT, 1),
+          record(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.REVOCATION, 2),
+        ]);
+        nextAnswers = [answer];
+        expect(await service.getDataConsent(appPharmacy, pharmacy, 'chat')).toBe(expected);
+        expect(modals[0].options).toMatchObject({
+          component: PharmacyDataConsentModalComponent,
+          backdropDismiss: false,
+          componentProps: {
+            context: 'chat',
+            pharmacy,
+            brevantaCustomerId: '4711',
+            orbenoLogo: 'https://media.example/logo-4711.png',
+          },
+        });
+        expect(chatnameService.updateChatnameForSinglePharmacy).toHaveBeenCalledTimes(
+          chatnameSends,
+        );
+      },
+    );
 
     it('fails when the chat name cannot be sent after the consent', async () => {
       setRecords([]);
       nextAnswers = [{ hasGivenConsent: true }];
-      chatnameService.updateChatnameForSinglePharmacy.mockRejectedValueOnce(new Error('Network Error'));
-      await expect(service.getDataConsent(appPharmacy, pharmacy, 'chat')).rejects.toThrow('Network Error');
+      chatnameService.updateChatnameForSinglePharmacy.mockRejectedValueOnce(
+        new Error('Network Error'),
+      );
+      await expect(service.getDataConsent(appPharmacy, pharmacy, 'chat')).rejects.toThrow(
+        'Network Error',
+      );
     });
 
     it('asks on the consents page without sending the chat name', async () => {
       setRecords([]);
       nextAnswers = [{ hasGivenConsent: true }];
-      expect(await service.requestDataConsentForPharmacy({ ...appPharmacy, logo: 'own.png' }, pharmacy, 'settings')).toBe(true);
-      expect(modals[0].options['componentProps']).toMatchObject({ context: 'settings', orbenoLogo: 'own.png' });
+      expect(
+        await service.requestDataConsentForPharmacy(
+          { ...appPharmacy, logo: 'own.png' },
+          pharmacy,
+          'settings',
+        ),
+      ).toBe(true);
+      expect(modals[0].options['componentProps']).toMatchObject({
+        context: 'settings',
+        orbenoLogo: 'own.png',
+      });
       expect(chatnameService.updateChatnameForSinglePharmacy).not.toHaveBeenCalled();
     });
 
@@ -237,7 +310,10 @@ describe('ConsentService', () => {
       setRecords([record(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.CONSENT, 1)], pharmacy);
       nextAnswers = [{ hasGivenImageConsent: true }];
       expect(await service.getImageConsentForSelectedPharmacy()).toBe(true);
-      expect(modals[0].options).toMatchObject({ component: PharmacyImageConsentModalComponent, componentProps: { pharmacy } });
+      expect(modals[0].options).toMatchObject({
+        component: PharmacyImageConsentModalComponent,
+        componentProps: { pharmacy },
+      });
     });
   });
 });

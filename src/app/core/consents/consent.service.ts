@@ -71,11 +71,19 @@ export class ConsentService {
   }
 
   savePharmacyDataConsent(pharmacyId: string): Promise<void> {
-    return this.saveConsentOrRevocation(ConsentType.PHARMACY_DATA_CONSENT, ConsentIntent.CONSENT, pharmacyId);
+    return this.saveConsentOrRevocation(
+      ConsentType.PHARMACY_DATA_CONSENT,
+      ConsentIntent.CONSENT,
+      pharmacyId,
+    );
   }
 
   savePharmacyImageConsent(pharmacyId: string): Promise<void> {
-    return this.saveConsentOrRevocation(ConsentType.PHARMACY_IMAGE_CONSENT, ConsentIntent.CONSENT, pharmacyId);
+    return this.saveConsentOrRevocation(
+      ConsentType.PHARMACY_IMAGE_CONSENT,
+      ConsentIntent.CONSENT,
+      pharmacyId,
+    );
   }
 
   revokeConsent(consentType: PharmacyConsentType, pharmacyId: string): Promise<void> {
@@ -96,11 +104,23 @@ export class ConsentService {
    * consent does not stand. A consent just given also sends the chosen chat
    * name; a failure there fails the request, though the consent is stored.
    */
-  async getDataConsent(appPharmacy: AppPharmacy, pharmacy: ConsentRequestPharmacy, context: DataConsentContext): Promise<boolean> {
-    if (await firstValueFrom(pipeIsConsentGiven(this.store, pharmacy.id, ConsentType.PHARMACY_DATA_CONSENT))) {
+  async getDataConsent(
+    appPharmacy: AppPharmacy,
+    pharmacy: ConsentRequestPharmacy,
+    context: DataConsentContext,
+  ): Promise<boolean> {
+    if (
+      await firstValueFrom(
+        pipeIsConsentGiven(this.store, pharmacy.id, ConsentType.PHARMACY_DATA_CONSENT),
+      )
+    ) {
       return true;
     }
-    const hasGivenConsent = await this.requestDataConsentForPharmacy(appPharmacy, pharmacy, context);
+    const hasGivenConsent = await this.requestDataConsentForPharmacy(
+      appPharmacy,
+      pharmacy,
+      context,
+    );
     if (hasGivenConsent) {
       const user = await firstValueFrom(this.store.select(selectUser));
       if (user) {
@@ -117,10 +137,16 @@ export class ConsentService {
     context: DataConsentContext,
   ): Promise<boolean> {
     const orbenoLogo =
-      appPharmacy.logo || (await this.pharmacySearchAppsyncService.getOrbenoLogo(appPharmacy.brevantaCustomerId));
+      appPharmacy.logo ||
+      (await this.pharmacySearchAppsyncService.getOrbenoLogo(appPharmacy.brevantaCustomerId));
     const modal = await this.modalController.create({
       component: PharmacyDataConsentModalComponent,
-      componentProps: { context, pharmacy, brevantaCustomerId: appPharmacy.brevantaCustomerId, orbenoLogo },
+      componentProps: {
+        context,
+        pharmacy,
+        brevantaCustomerId: appPharmacy.brevantaCustomerId,
+        orbenoLogo,
+      },
       backdropDismiss: false,
     });
     await modal.present();
@@ -135,7 +161,11 @@ export class ConsentService {
   }
 
   async getImageConsentForPharmacy(pharmacy: ConsentRequestPharmacy): Promise<boolean> {
-    if (await firstValueFrom(pipeIsConsentGiven(this.store, pharmacy.id, ConsentType.PHARMACY_IMAGE_CONSENT))) {
+    if (
+      await firstValueFrom(
+        pipeIsConsentGiven(this.store, pharmacy.id, ConsentType.PHARMACY_IMAGE_CONSENT),
+      )
+    ) {
       return true;
     }
     return this.requestImageConsentForPharmacy(pharmacy);
@@ -151,7 +181,9 @@ export class ConsentService {
     return data?.hasGivenImageConsent === true;
   }
 
-  private async getPaginatedConsents(nextToken: string | undefined): Promise<{ consents: Consent[]; nextToken?: string }> {
+  private async getPaginatedConsents(
+    nextToken: string | undefined,
+  ): Promise<{ consents: Consent[]; nextToken?: string }> {
     try {
       const client = await this.appsync.getClient();
       const answer: ConsentsPageAnswer = await client.query({
@@ -160,7 +192,10 @@ export class ConsentService {
       });
       const page = answer.data?.getConsentsOrRevocations;
       return page
-        ? { consents: (page.consents ?? []).filter(isConsent), nextToken: page.nextToken ?? undefined }
+        ? {
+            consents: (page.consents ?? []).filter(isConsent),
+            nextToken: page.nextToken ?? undefined,
+          }
         : { consents: [] };
     } catch (error) {
       ConsentService.logger.error('Appsync errors, trying to extract valid consents', error);
@@ -201,9 +236,15 @@ export class ConsentService {
   }
 
   /** Failures reach the caller; nothing is dispatched then. */
-  private async saveConsentOrRevocation(consentType: ConsentType, intent: ConsentIntent, pharmacyId?: string): Promise<void> {
+  private async saveConsentOrRevocation(
+    consentType: ConsentType,
+    intent: ConsentIntent,
+    pharmacyId?: string,
+  ): Promise<void> {
     // A record sent before the shell has named the version would fail the terms check later.
-    const appVersion = await firstValueFrom(this.store.select(selectAppVersion).pipe(filter((version) => version !== '')));
+    const appVersion = await firstValueFrom(
+      this.store.select(selectAppVersion).pipe(filter((version) => version !== '')),
+    );
     const variables: Record<string, unknown> = { consentType, intent, appVersion };
     if (pharmacyId) {
       variables['pharmacyId'] = pharmacyId;

@@ -9,7 +9,8 @@ export enum ConsentIntent {
   REVOCATION = 'REVOCATION',
 }
 
-export type PharmacyConsentType = ConsentType.PHARMACY_DATA_CONSENT | ConsentType.PHARMACY_IMAGE_CONSENT;
+export type PharmacyConsentType =
+  ConsentType.PHARMACY_DATA_CONSENT | ConsentType.PHARMACY_IMAGE_CONSENT;
 
 /** The two consents a pharmacy needs, in the order the consents page shows them. */
 export const pharmacyConsentTypes: readonly PharmacyConsentType[] = [

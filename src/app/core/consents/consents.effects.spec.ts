@@ -62,7 +62,9 @@ describe('ConsentsEffects', () => {
 
   it('drops the answer of an older load once a newer login has come', async () => {
     const older = deferred<Consent[]>();
-    consentService.getConsentsOrRevocations.mockReturnValueOnce(older.promise).mockResolvedValueOnce([]);
+    consentService.getConsentsOrRevocations
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce([]);
     actions$.next(login('user-1'));
     actions$.next(login('user-2'));
     older.resolve([terms]);

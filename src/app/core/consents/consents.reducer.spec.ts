@@ -37,7 +37,10 @@ function record(
 /** A store stand-in over one slice, enough for the pipes. */
 function storeOf(state: ConsentsState) {
   const state$ = new BehaviorSubject<{ consents: ConsentsState }>({ consents: state });
-  return { store: state$ as unknown as Store, set: (next: ConsentsState) => state$.next({ consents: next }) };
+  return {
+    store: state$ as unknown as Store,
+    set: (next: ConsentsState) => state$.next({ consents: next }),
+  };
 }
 
 describe('consents reducer', () => {
@@ -57,11 +60,17 @@ describe('consents reducer', () => {
 
   it('returns to an untouched copy of the initial state at logout', () => {
     const first = consentsReducer(
-      consentsReducer(consentsInitialState, addConsent({ consent: record('p1', DATA, ConsentIntent.CONSENT, 1) })),
+      consentsReducer(
+        consentsInitialState,
+        addConsent({ consent: record('p1', DATA, ConsentIntent.CONSENT, 1) }),
+      ),
       clearUserOnLogout(),
     );
     first.consents.push(record('p2', DATA, ConsentIntent.CONSENT, 2));
-    expect(consentsReducer(first, clearUserOnLogout())).toEqual({ consents: [], consentsLoadStatus: 'init' });
+    expect(consentsReducer(first, clearUserOnLogout())).toEqual({
+      consents: [],
+      consentsLoadStatus: 'init',
+    });
     expect(consentsInitialState).toEqual({ consents: [], consentsLoadStatus: 'init' });
   });
 });
@@ -70,11 +79,32 @@ describe('whether a pharmacy consent stands given', () => {
   it.each([
     ['no records', [], false],
     ['a consent', [record('p1', DATA, ConsentIntent.CONSENT, 10)], true],
-    ['a revocation after the consent', [record('p1', DATA, ConsentIntent.CONSENT, 10), record('p1', DATA, ConsentIntent.REVOCATION, 20)], false],
-    ['a consent after a revocation', [record('p1', DATA, ConsentIntent.REVOCATION, 20), record('p1', DATA, ConsentIntent.CONSENT, 30)], true],
+    [
+      'a revocation after the consent',
+      [
+        record('p1', DATA, ConsentIntent.CONSENT, 10),
+        record('p1', DATA, ConsentIntent.REVOCATION, 20),
+      ],
+      false,
+    ],
+    [
+      'a consent after a revocation',
+      [
+        record('p1', DATA, ConsentIntent.REVOCATION, 20),
+        record('p1', DATA, ConsentIntent.CONSENT, 30),
+      ],
+      true,
+    ],
     ['only the other kind', [record('p1', IMAGE, ConsentIntent.CONSENT, 10)], false],
     ['only another pharmacy', [record('p2', DATA, ConsentIntent.CONSENT, 10)], false],
-    ['a revocation added on the device at the same time', [record('p1', DATA, ConsentIntent.REVOCATION, 10), record('p1', DATA, ConsentIntent.CONSENT, 10)], false],
+    [
+      'a revocation added on the device at the same time',
+      [
+        record('p1', DATA, ConsentIntent.REVOCATION, 10),
+        record('p1', DATA, ConsentIntent.CONSENT, 10),
+      ],
+      false,
+    ],
   ])('%s', async (_case, consents, expected) => {
     const { store } = storeOf({ consents, consentsLoadStatus: 'upToDate' });
     expect(await firstValueFrom(pipeIsConsentGiven(store, 'p1', DATA))).toBe(expected);
@@ -96,7 +126,12 @@ describe('selectConsentsGroupedByPharmacy', () => {
       record('p1', DATA, ConsentIntent.REVOCATION, 20),
     ];
     expect(selectConsentsGroupedByPharmacy.projector(consents)).toEqual([
-      { pharmacyId: 'p1', pharmacy: { id: 'p1', name: 'Linden-Apotheke' }, PHARMACY_DATA_CONSENT: false, PHARMACY_IMAGE_CONSENT: true },
+      {
+        pharmacyId: 'p1',
+        pharmacy: { id: 'p1', name: 'Linden-Apotheke' },
+        PHARMACY_DATA_CONSENT: false,
+        PHARMACY_IMAGE_CONSENT: true,
+      },
       { pharmacyId: 'p2', PHARMACY_DATA_CONSENT: true, PHARMACY_IMAGE_CONSENT: false },
     ]);
   });

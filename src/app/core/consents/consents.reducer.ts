@@ -1,10 +1,24 @@
-import { createFeatureSelector, createReducer, createSelector, on, select, Store } from '@ngrx/store';
+import {
+  createFeatureSelector,
+  createReducer,
+  createSelector,
+  on,
+  select,
+  Store,
+} from '@ngrx/store';
 import update from 'immutability-helper';
 import { distinctUntilChanged, filter, map, Observable } from 'rxjs';
 import { clearUserOnLogout, setUserOnLogin } from '../session/user.actions';
 import { freshCopy } from '../store/fresh-copy';
 import { LoadStatus } from '../store/load-status';
-import { Consent, ConsentIntent, ConsentType, PharmacyConsentEntry, PharmacyConsentType, pharmacyConsentTypes } from './consent';
+import {
+  Consent,
+  ConsentIntent,
+  ConsentType,
+  PharmacyConsentEntry,
+  PharmacyConsentType,
+  pharmacyConsentTypes,
+} from './consent';
 import { addConsent, loadConsentsFailure, loadConsentsSuccess } from './consents.actions';
 
 export interface ConsentsState {
@@ -21,20 +35,29 @@ export const consentsReducer = createReducer(
   on(loadConsentsSuccess, (state, { consents }) =>
     update(state, { consents: { $set: consents }, consentsLoadStatus: { $set: 'upToDate' } }),
   ),
-  on(loadConsentsFailure, (state) => update(state, { consents: { $set: [] }, consentsLoadStatus: { $set: 'error' } })),
+  on(loadConsentsFailure, (state) =>
+    update(state, { consents: { $set: [] }, consentsLoadStatus: { $set: 'error' } }),
+  ),
   on(clearUserOnLogout, () => freshCopy(consentsInitialState)),
 );
 
 export const selectConsentsState = createFeatureSelector<ConsentsState>('consents');
 export const selectConsents = createSelector(selectConsentsState, (state) => state.consents);
-export const selectConsentsLoadStatus = createSelector(selectConsentsState, (state) => state.consentsLoadStatus);
+export const selectConsentsLoadStatus = createSelector(
+  selectConsentsState,
+  (state) => state.consentsLoadStatus,
+);
 
 /**
  * The record that decides a pharmacy consent: the newest by backend time. A
  * record added on this device sits at the front of the list, so among equal
  * times the earlier one in the list wins.
  */
-export function latestRecord(consents: readonly Consent[], pharmacyId: string, consentType: ConsentType): Consent | undefined {
+export function latestRecord(
+  consents: readonly Consent[],
+  pharmacyId: string,
+  consentType: ConsentType,
+): Consent | undefined {
   let latest: Consent | undefined;
   for (const consent of consents) {
     if (consent.pharmacyId !== pharmacyId || consent.consentType !== consentType) {
@@ -47,7 +70,11 @@ export function latestRecord(consents: readonly Consent[], pharmacyId: string, c
   return latest;
 }
 
-export function isConsentGiven(consents: readonly Consent[], pharmacyId: string, consentType: ConsentType): boolean {
+export function isConsentGiven(
+  consents: readonly Consent[],
+  pharmacyId: string,
+  consentType: ConsentType,
+): boolean {
   return latestRecord(consents, pharmacyId, consentType)?.intent === ConsentIntent.CONSENT;
 }
 
@@ -55,35 +82,42 @@ export const selectIsConsentGiven = (pharmacyId: string, consentType: PharmacyCo
   createSelector(selectConsents, (consents) => isConsentGiven(consents, pharmacyId, consentType));
 
 /** One entry per pharmacy the records name, in the order the pharmacies first appear. */
-export const selectConsentsGroupedByPharmacy = createSelector(selectConsents, (consents): PharmacyConsentEntry[] => {
-  const pharmacies = new Map<string, Consent['pharmacy']>();
-  for (const consent of consents) {
-    if (!consent.pharmacyId) {
-      continue;
+export const selectConsentsGroupedByPharmacy = createSelector(
+  selectConsents,
+  (consents): PharmacyConsentEntry[] => {
+    const pharmacies = new Map<string, Consent['pharmacy']>();
+    for (const consent of consents) {
+      if (!consent.pharmacyId) {
+        continue;
+      }
+      // A record of a pharmacy that no longer exists carries no pharmacy; another record may still have it.
+      if (!pharmacies.get(consent.pharmacyId)) {
+        pharmacies.set(consent.pharmacyId, consent.pharmacy ?? undefined);
+      }
     }
-    // A record of a pharmacy that no longer exists carries no pharmacy; another record may still have it.
-    if (!pharmacies.get(consent.pharmacyId)) {
-      pharmacies.set(consent.pharmacyId, consent.pharmacy ?? undefined);
-    }
-  }
-  return [...pharmacies].map(([pharmacyId, pharmacy]) => {
-    const entry = {
-      pharmacyId,
-      [ConsentType.PHARMACY_DATA_CONSENT]: false,
-      [ConsentType.PHARMACY_IMAGE_CONSENT]: false,
-    } as PharmacyConsentEntry;
-    if (pharmacy) {
-      entry.pharmacy = pharmacy;
-    }
-    for (const consentType of pharmacyConsentTypes) {
-      entry[consentType] = isConsentGiven(consents, pharmacyId, consentType);
-    }
-    return entry;
-  });
-});
+    return [...pharmacies].map(([pharmacyId, pharmacy]) => {
+      const entry = {
+        pharmacyId,
+        [ConsentType.PHARMACY_DATA_CONSENT]: false,
+        [ConsentType.PHARMACY_IMAGE_CONSENT]: false,
+      } as PharmacyConsentEntry;
+      if (pharmacy) {
+        entry.pharmacy = pharmacy;
+      }
+      for (const consentType of pharmacyConsentTypes) {
+        entry[consentType] = isConsentGiven(consents, pharmacyId, consentType);
+      }
+      return entry;
+    });
+  },
+);
 
 /** Answers in every load state: without records a consent counts as not given. */
-export function pipeIsConsentGiven(store: Store, pharmacyId: string, consentType: PharmacyConsentType): Observable<boolean> {
+export function pipeIsConsentGiven(
+  store: Store,
+  pharmacyId: string,
+  consentType: PharmacyConsentType,
+): Observable<boolean> {
   return store.pipe(select(selectIsConsentGiven(pharmacyId, consentType)), distinctUntilChanged());
 }
 
@@ -94,7 +128,9 @@ export function pipeIsConsentGiven(store: Store, pharmacyId: string, consentType
 export function pipeConsents(store: Store): Observable<Consent[]> {
   return store.pipe(
     select(selectConsentsState),
-    filter((state) => state.consentsLoadStatus === 'upToDate' || state.consentsLoadStatus === 'error'),
+    filter(
+      (state) => state.consentsLoadStatus === 'upToDate' || state.consentsLoadStatus === 'error',
+    ),
     map((state) => state.consents),
   );
 }

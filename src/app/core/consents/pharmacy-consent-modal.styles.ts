@@ -39,7 +39,8 @@ export const pharmacyConsentModalStyles = `
   }
 `;
 
-export const CONSENT_ERROR_TEXT = 'Ein Fehler ist beim Einwilligen aufgetreten. Bitte versuchen Sie es erneut.';
+export const CONSENT_ERROR_TEXT =
+  'Ein Fehler ist beim Einwilligen aufgetreten. Bitte versuchen Sie es erneut.';
 
 /** A privacy policy opens only from a secure address; any other shows as plain text. */
 export function securePrivacyPolicyLink(link: string | null | undefined): string | undefined {

@@ -54,20 +54,31 @@ describe('pharmacy consent modals', () => {
   }
 
   it.each([
-    ['chat', 'Sie sprechen jetzt mit', 'Sie können diesen Chat nutzen, wenn Sie in die Verarbeitung Ihrer Kommunikationsdaten'],
+    [
+      'chat',
+      'Sie sprechen jetzt mit',
+      'Sie können diesen Chat nutzen, wenn Sie in die Verarbeitung Ihrer Kommunikationsdaten',
+    ],
     [
       'settings',
       'Einwilligung in die Verarbeitung von Kommunikationsdaten',
       'Sie können den Chat mit der Linden-Apotheke nutzen, wenn Sie in die Verarbeitung Ihrer Kommunikationsdaten',
     ],
-  ] as const)('in the context "%s" shows its title and legal text', async (context, title, legalText) => {
-    const element: HTMLElement = (await dataModal(context)).nativeElement;
-    expect(text(element.querySelector('.title')!)).toBe(title);
-    expect(text(element.querySelector('.legal-text')!)).toContain(legalText);
-    expect(text(element.querySelector('.legal-text')!)).toContain('klicken Sie auf "Einwilligen".');
-    expect(text(element.querySelector('.pharmacy-address')!)).toBe('Lindenstraße 4, 10115 Berlin');
-    expect(text(element.querySelector('.pharmacy-owner')!)).toBe('Inhaber:in Dr. Kim Berg');
-  });
+  ] as const)(
+    'in the context "%s" shows its title and legal text',
+    async (context, title, legalText) => {
+      const element: HTMLElement = (await dataModal(context)).nativeElement;
+      expect(text(element.querySelector('.title')!)).toBe(title);
+      expect(text(element.querySelector('.legal-text')!)).toContain(legalText);
+      expect(text(element.querySelector('.legal-text')!)).toContain(
+        'klicken Sie auf "Einwilligen".',
+      );
+      expect(text(element.querySelector('.pharmacy-address')!)).toBe(
+        'Lindenstraße 4, 10115 Berlin',
+      );
+      expect(text(element.querySelector('.pharmacy-owner')!)).toBe('Inhaber:in Dr. Kim Berg');
+    },
+  );
 
   it.each([
     ['https://linden.example/datenschutz', 'A'],
@@ -75,7 +86,8 @@ describe('pharmacy consent modals', () => {
     ['javascript:alert(1)', 'SPAN'],
     [null, 'SPAN'],
   ])('shows the privacy policy %s as %s', async (link, tag) => {
-    const element: HTMLElement = (await dataModal('chat', { ...pharmacy, privacyPolicyLink: link })).nativeElement;
+    const element: HTMLElement = (await dataModal('chat', { ...pharmacy, privacyPolicyLink: link }))
+      .nativeElement;
     const policy = element.querySelector('.privacy-policy') as HTMLElement;
     expect(policy.tagName).toBe(tag);
     if (tag === 'A') {
@@ -85,7 +97,9 @@ describe('pharmacy consent modals', () => {
 
   it('stays open with the error text after a failed store, and closes with the consent after a good one', async () => {
     const fixture = await dataModal('chat');
-    consentService.savePharmacyDataConsent.mockRejectedValueOnce(new Error('Network Error')).mockResolvedValueOnce(undefined);
+    consentService.savePharmacyDataConsent
+      .mockRejectedValueOnce(new Error('Network Error'))
+      .mockResolvedValueOnce(undefined);
     await fixture.componentInstance.agree();
     fixture.detectChanges();
     expect(fixture.componentInstance.consentRequestState).toBe('error');
@@ -112,10 +126,15 @@ describe('pharmacy consent modals', () => {
     const fixture = TestBed.createComponent(PharmacyImageConsentModalComponent);
     fixture.componentRef.setInput('pharmacy', pharmacy);
     fixture.detectChanges();
-    expect(text(fixture.nativeElement.querySelector('.legal-text'))).toContain('an uns, die Linden-Apotheke, übermittelt.');
+    expect(text(fixture.nativeElement.querySelector('.legal-text'))).toContain(
+      'an uns, die Linden-Apotheke, übermittelt.',
+    );
     await fixture.componentInstance.deny();
     consentService.savePharmacyImageConsent.mockResolvedValueOnce(undefined);
     await fixture.componentInstance.agree();
-    expect(modalController.dismiss.mock.calls).toEqual([[{ hasGivenImageConsent: false }], [{ hasGivenImageConsent: true }]]);
+    expect(modalController.dismiss.mock.calls).toEqual([
+      [{ hasGivenImageConsent: false }],
+      [{ hasGivenImageConsent: true }],
+    ]);
   });
 });

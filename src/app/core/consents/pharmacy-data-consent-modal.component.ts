@@ -5,7 +5,11 @@ import { Logger } from '../logger/logger';
 import { NavigationService } from '../routing/navigation.service';
 import { ConsentPharmacy, ConsentRequestState, DataConsentContext } from './consent';
 import { ConsentService } from './consent.service';
-import { CONSENT_ERROR_TEXT, pharmacyConsentModalStyles, securePrivacyPolicyLink } from './pharmacy-consent-modal.styles';
+import {
+  CONSENT_ERROR_TEXT,
+  pharmacyConsentModalStyles,
+  securePrivacyPolicyLink,
+} from './pharmacy-consent-modal.styles';
 
 export const APP_LOGO_PATH = 'assets/imgs/logo-icon.png';
 
@@ -19,7 +23,11 @@ export const APP_LOGO_PATH = 'assets/imgs/logo-icon.png';
     <ion-content>
       <div class="consent-body">
         <h2 class="title">
-          {{ context === 'settings' ? 'Einwilligung in die Verarbeitung von Kommunikationsdaten' : 'Sie sprechen jetzt mit' }}
+          {{
+            context === 'settings'
+              ? 'Einwilligung in die Verarbeitung von Kommunikationsdaten'
+              : 'Sie sprechen jetzt mit'
+          }}
         </h2>
         <div class="pharmacy">
           <ion-avatar><img [src]="orbenoLogo || appLogo" alt="Pharmacy Logo" /></ion-avatar>
@@ -32,22 +40,31 @@ export const APP_LOGO_PATH = 'assets/imgs/logo-icon.png';
         <hr class="separator" />
         <p class="legal-text">
           @if (context === 'settings') {
-            Sie können den Chat mit der {{ pharmacy.name }} nutzen, wenn Sie in die Verarbeitung Ihrer
+            Sie können den Chat mit der {{ pharmacy.name }} nutzen, wenn Sie in die Verarbeitung
+            Ihrer
           } @else {
             Sie können diesen Chat nutzen, wenn Sie in die Verarbeitung Ihrer
           }
-          Kommunikationsdaten (einschließlich Gesundheitsdaten) durch die oben genannte Apotheke zum Zwecke der Führung
-          der Konversation und zu Dokumentationszwecken einwilligen. Wenn Sie damit einverstanden sind, klicken Sie auf
-          "Einwilligen".
+          Kommunikationsdaten (einschließlich Gesundheitsdaten) durch die oben genannte Apotheke zum
+          Zwecke der Führung der Konversation und zu Dokumentationszwecken einwilligen. Wenn Sie
+          damit einverstanden sind, klicken Sie auf "Einwilligen".
         </p>
         <p class="revocation-text">
           Ohne Abgabe einer Einwilligung stehen Ihnen alternative
-          <a href="" class="contact-options" (click)="navigateToHomePage($event)">Kontaktmöglichkeiten</a>
-          zur Verfügung. Ein jederzeit möglicher Widerruf Ihrer Einwilligung berührt die Rechtmäßigkeit der bis zum
-          Widerruf erfolgten Verarbeitung Ihrer personenbezogenen Daten nicht. Weitere Informationen zur
-          Datenverarbeitung können Sie der
+          <a href="" class="contact-options" (click)="navigateToHomePage($event)"
+            >Kontaktmöglichkeiten</a
+          >
+          zur Verfügung. Ein jederzeit möglicher Widerruf Ihrer Einwilligung berührt die
+          Rechtmäßigkeit der bis zum Widerruf erfolgten Verarbeitung Ihrer personenbezogenen Daten
+          nicht. Weitere Informationen zur Datenverarbeitung können Sie der
           @if (privacyPolicyLink) {
-            <a class="privacy-policy" [href]="privacyPolicyLink" target="_blank" rel="noopener noreferrer">Datenschutzerklärung</a>
+            <a
+              class="privacy-policy"
+              [href]="privacyPolicyLink"
+              target="_blank"
+              rel="noopener noreferrer"
+              >Datenschutzerklärung</a
+            >
           } @else {
             <span class="privacy-policy">Datenschutzerklärung</span>
           }
@@ -57,10 +74,22 @@ export const APP_LOGO_PATH = 'assets/imgs/logo-icon.png';
     </ion-content>
     <ion-footer class="ion-no-border">
       <div class="footer-buttons">
-        <kav-button class="agree" type="primary" expand="block" [disabled]="consentRequestState === 'inProgress'" (buttonClick)="agree()">
+        <kav-button
+          class="agree"
+          type="primary"
+          expand="block"
+          [disabled]="consentRequestState === 'inProgress'"
+          (buttonClick)="agree()"
+        >
           Einwilligen
         </kav-button>
-        <kav-button class="deny" type="secondary" expand="block" [disabled]="consentRequestState === 'inProgress'" (buttonClick)="deny()">
+        <kav-button
+          class="deny"
+          type="secondary"
+          expand="block"
+          [disabled]="consentRequestState === 'inProgress'"
+          (buttonClick)="deny()"
+        >
           Abbrechen
         </kav-button>
         @if (consentRequestState === 'error') {

@@ -4,7 +4,11 @@ import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.serv
 import { Logger } from '../logger/logger';
 import { ConsentPharmacy, ConsentRequestState } from './consent';
 import { ConsentService } from './consent.service';
-import { CONSENT_ERROR_TEXT, pharmacyConsentModalStyles, securePrivacyPolicyLink } from './pharmacy-consent-modal.styles';
+import {
+  CONSENT_ERROR_TEXT,
+  pharmacyConsentModalStyles,
+  securePrivacyPolicyLink,
+} from './pharmacy-consent-modal.styles';
 
 /** Asks whether a pharmacy may process the pictures the user sends it. */
 @Component({
@@ -18,30 +22,53 @@ import { CONSENT_ERROR_TEXT, pharmacyConsentModalStyles, securePrivacyPolicyLink
         <h2 class="title">Einwilligung in die Verarbeitung von Bildern (z.B. eines Rezeptes)*</h2>
         <hr class="separator" />
         <p class="legal-text">
-          Wenn Sie die Kamerafunktion verwenden um z.B. ein Bild eines Rezeptes zu übertragen, wird das übermittelte Bild
-          verschlüsselt an uns, die {{ pharmacy.name }}, übermittelt. Weitere Erläuterungen zu Ihrer Einwilligung und zur
-          Verarbeitung Ihrer Daten durch uns finden Sie in unserer
+          Wenn Sie die Kamerafunktion verwenden um z.B. ein Bild eines Rezeptes zu übertragen, wird
+          das übermittelte Bild verschlüsselt an uns, die {{ pharmacy.name }}, übermittelt. Weitere
+          Erläuterungen zu Ihrer Einwilligung und zur Verarbeitung Ihrer Daten durch uns finden Sie
+          in unserer
           @if (privacyPolicyLink) {
-            <a class="privacy-policy" [href]="privacyPolicyLink" target="_blank" rel="noopener noreferrer">Datenschutzerklärung</a>.
+            <a
+              class="privacy-policy"
+              [href]="privacyPolicyLink"
+              target="_blank"
+              rel="noopener noreferrer"
+              >Datenschutzerklärung</a
+            >.
           } @else {
             <span class="privacy-policy">Datenschutzerklärung</span>.
           }
-          Eine Verarbeitung von Gesundheitsdaten erfolgt ausschließlich durch die {{ pharmacy.name }} als Verantwortlicher
-          im Sinne Art. 4 Nr. 7 DGSVO.
+          Eine Verarbeitung von Gesundheitsdaten erfolgt ausschließlich durch die
+          {{ pharmacy.name }} als Verantwortlicher im Sinne Art. 4 Nr. 7 DGSVO.
         </p>
         <p>
-          *Diese Einwilligung ist freiwillig und jederzeit in den App-Einstellungen für die Zukunft widerruflich. Ohne die
-          Abgabe der Einwilligung können keine Bilder an uns übermittelt werden.
+          *Diese Einwilligung ist freiwillig und jederzeit in den App-Einstellungen für die Zukunft
+          widerruflich. Ohne die Abgabe der Einwilligung können keine Bilder an uns übermittelt
+          werden.
         </p>
-        <p>Hinweis: Abgabe verschreibungspflichtiger Arzneimittel nur nach Einreichung des Originalrezepts.</p>
+        <p>
+          Hinweis: Abgabe verschreibungspflichtiger Arzneimittel nur nach Einreichung des
+          Originalrezepts.
+        </p>
       </div>
     </ion-content>
     <ion-footer class="ion-no-border">
       <div class="footer-buttons">
-        <kav-button class="agree" type="primary" expand="block" [disabled]="consentRequestState === 'inProgress'" (buttonClick)="agree()">
+        <kav-button
+          class="agree"
+          type="primary"
+          expand="block"
+          [disabled]="consentRequestState === 'inProgress'"
+          (buttonClick)="agree()"
+        >
           Einwilligen
         </kav-button>
-        <kav-button class="deny" type="secondary" expand="block" [disabled]="consentRequestState === 'inProgress'" (buttonClick)="deny()">
+        <kav-button
+          class="deny"
+          type="secondary"
+          expand="block"
+          [disabled]="consentRequestState === 'inProgress'"
+          (buttonClick)="deny()"
+        >
           Abbrechen
         </kav-button>
         @if (consentRequestState === 'error') {

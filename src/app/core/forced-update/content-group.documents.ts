@@ -2,7 +2,9 @@ import { gql } from '../graphql/gql';
 
 export const generateContentGroupForEndUser = gql`
   mutation generateContentGroupForEndUser($appVersion: String!, $isNewInstallation: Boolean!) {
-    generateContentGroupForEndUser(input: { appVersion: $appVersion, isNewInstallation: $isNewInstallation }) {
+    generateContentGroupForEndUser(
+      input: { appVersion: $appVersion, isNewInstallation: $isNewInstallation }
+    ) {
       __typename
       contentGroup
     }

@@ -5,4 +5,6 @@ export const checkForForceUpdateSuccess = createAction(
   'ForceUpdate: Check for force update success',
   props<{ appUpdateRequired?: boolean; consentUpdateRequired?: boolean }>(),
 );
-export const checkForForceUpdateFailure = createAction('ForceUpdate: Check for force update failure');
+export const checkForForceUpdateFailure = createAction(
+  'ForceUpdate: Check for force update failure',
+);

@@ -8,9 +8,18 @@ import { Consent, ConsentIntent, ConsentType } from '../consents/consent';
 import { ConsentsState } from '../consents/consents.reducer';
 import { logoutUser, rehydrateUser, setUserOnLogin } from '../session/user.actions';
 import { LoadStatus } from '../store/load-status';
-import { checkForForceUpdate, checkForForceUpdateFailure, checkForForceUpdateSuccess } from './force-update.actions';
+import {
+  checkForForceUpdate,
+  checkForForceUpdateFailure,
+  checkForForceUpdateSuccess,
+} from './force-update.actions';
 import { ForceUpdateEffects } from './force-update.effects';
-import { forceUpdateInitialState, forceUpdateReducer, ForceUpdateState, selectHasPassedForceUpdateChecks } from './force-update.reducer';
+import {
+  forceUpdateInitialState,
+  forceUpdateReducer,
+  ForceUpdateState,
+  selectHasPassedForceUpdateChecks,
+} from './force-update.reducer';
 import { ForceUpdateService } from './force-update.service';
 
 const user = { cognitoId: 'user-1' };
@@ -37,8 +46,14 @@ describe('forceUpdate slice', () => {
     state = forceUpdateReducer(state, checkForForceUpdate());
     expect(state.forceUpdateLoadStatus).toBe('revalidating');
     state = forceUpdateReducer(state, checkForForceUpdateFailure());
-    expect(state).toEqual({ forceUpdateLoadStatus: 'error', appUpdateRequired: false, consentUpdateRequired: false });
-    expect(forceUpdateReducer(state, setUserOnLogin({ user }))).toEqual({ forceUpdateLoadStatus: 'init' });
+    expect(state).toEqual({
+      forceUpdateLoadStatus: 'error',
+      appUpdateRequired: false,
+      consentUpdateRequired: false,
+    });
+    expect(forceUpdateReducer(state, setUserOnLogin({ user }))).toEqual({
+      forceUpdateLoadStatus: 'init',
+    });
   });
 });
 
@@ -47,7 +62,9 @@ describe('ForceUpdateEffects', () => {
   let state$: BehaviorSubject<{ forceUpdate: ForceUpdateState; consents: ConsentsState }>;
   const forceUpdateService = {
     shouldForceAppUpdate: vi.fn(),
-    termsOfServiceConsentIsUpToDate: vi.fn((consents: Consent[]) => consents.some((c) => c.appVersion >= '2.7')),
+    termsOfServiceConsentIsUpToDate: vi.fn((consents: Consent[]) =>
+      consents.some((c) => c.appVersion >= '2.7'),
+    ),
     showForceAppUpdateAlert: vi.fn(async () => undefined),
     waitForConsentToUpdatedTermsOfService: vi.fn(async () => undefined),
   };
@@ -101,7 +118,8 @@ describe('ForceUpdateEffects', () => {
   it.each<[string, () => void, Consent[], Action[]]>([
     [
       'the version file cannot be fetched',
-      () => forceUpdateService.shouldForceAppUpdate.mockRejectedValueOnce(new Error('Network Error')),
+      () =>
+        forceUpdateService.shouldForceAppUpdate.mockRejectedValueOnce(new Error('Network Error')),
       [terms('2.8')],
       [logoutUser({ logoutType: 'ForceUpdateCheckFailed' }), checkForForceUpdateFailure()],
     ],
@@ -141,7 +159,9 @@ describe('ForceUpdateEffects', () => {
     expect(emitted).toEqual([]);
     setConsents([terms('2.9')]);
     await vi.waitFor(() =>
-      expect(emitted).toEqual([checkForForceUpdateSuccess({ appUpdateRequired: false, consentUpdateRequired: false })]),
+      expect(emitted).toEqual([
+        checkForForceUpdateSuccess({ appUpdateRequired: false, consentUpdateRequired: false }),
+      ]),
     );
   });
 
@@ -150,9 +170,13 @@ describe('ForceUpdateEffects', () => {
     effects.displayForceUpdateOverlay$.subscribe((action) => emitted.push(action));
     actions$.next(checkForForceUpdateSuccess({ appUpdateRequired: true }));
     expect(forceUpdateService.showForceAppUpdateAlert).toHaveBeenCalledTimes(1);
-    actions$.next(checkForForceUpdateSuccess({ appUpdateRequired: false, consentUpdateRequired: true }));
+    actions$.next(
+      checkForForceUpdateSuccess({ appUpdateRequired: false, consentUpdateRequired: true }),
+    );
     await vi.waitFor(() =>
-      expect(emitted).toEqual([checkForForceUpdateSuccess({ appUpdateRequired: false, consentUpdateRequired: false })]),
+      expect(emitted).toEqual([
+        checkForForceUpdateSuccess({ appUpdateRequired: false, consentUpdateRequired: false }),
+      ]),
     );
     expect(forceUpdateService.waitForConsentToUpdatedTermsOfService).toHaveBeenCalledTimes(1);
     expect(forceUpdateService.showForceAppUpdateAlert).toHaveBeenCalledTimes(1);

@@ -1,11 +1,28 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { catchError, defer, EMPTY, filter, from, map, mergeMap, Observable, of, switchMap, take, withLatestFrom } from 'rxjs';
+import {
+  catchError,
+  defer,
+  EMPTY,
+  filter,
+  from,
+  map,
+  mergeMap,
+  Observable,
+  of,
+  switchMap,
+  take,
+  withLatestFrom,
+} from 'rxjs';
 import { pipeConsents } from '../consents/consents.reducer';
 import { Logger } from '../logger/logger';
 import { logoutUser, rehydrateUser, setUserOnLogin } from '../session/user.actions';
-import { checkForForceUpdate, checkForForceUpdateFailure, checkForForceUpdateSuccess } from './force-update.actions';
+import {
+  checkForForceUpdate,
+  checkForForceUpdateFailure,
+  checkForForceUpdateSuccess,
+} from './force-update.actions';
 import { selectForceUpdateLoadStatus } from './force-update.reducer';
 import { ForceUpdateService } from './force-update.service';
 
@@ -35,7 +52,10 @@ export class ForceUpdateEffects {
         this.check().pipe(
           catchError((error: unknown) => {
             ForceUpdateEffects.logger.error('Error checking for force update', error);
-            return from<Action[]>([logoutUser({ logoutType: 'ForceUpdateCheckFailed' }), checkForForceUpdateFailure()]);
+            return from<Action[]>([
+              logoutUser({ logoutType: 'ForceUpdateCheckFailed' }),
+              checkForForceUpdateFailure(),
+            ]);
           }),
         ),
       ),
@@ -58,7 +78,12 @@ export class ForceUpdateEffects {
         }
         if (consentUpdateRequired) {
           return from(this.forceUpdateService.waitForConsentToUpdatedTermsOfService()).pipe(
-            map(() => checkForForceUpdateSuccess({ appUpdateRequired: false, consentUpdateRequired: false })),
+            map(() =>
+              checkForForceUpdateSuccess({
+                appUpdateRequired: false,
+                consentUpdateRequired: false,
+              }),
+            ),
           );
         }
         return EMPTY;
@@ -76,7 +101,8 @@ export class ForceUpdateEffects {
               map((consents) =>
                 checkForForceUpdateSuccess({
                   appUpdateRequired: false,
-                  consentUpdateRequired: !this.forceUpdateService.termsOfServiceConsentIsUpToDate(consents),
+                  consentUpdateRequired:
+                    !this.forceUpdateService.termsOfServiceConsentIsUpToDate(consents),
                 }),
               ),
             ),

@@ -4,7 +4,11 @@ import { markDataWithSubscriptionsAsStale } from '../../chat/subscription.action
 import { clearUserOnLogout, setUserOnLogin } from '../session/user.actions';
 import { freshCopy } from '../store/fresh-copy';
 import { LoadStatus, loadStartStatus } from '../store/load-status';
-import { checkForForceUpdate, checkForForceUpdateFailure, checkForForceUpdateSuccess } from './force-update.actions';
+import {
+  checkForForceUpdate,
+  checkForForceUpdateFailure,
+  checkForForceUpdateSuccess,
+} from './force-update.actions';
 
 export interface ForceUpdateState {
   forceUpdateLoadStatus: LoadStatus;
@@ -18,7 +22,9 @@ export const forceUpdateInitialState: ForceUpdateState = { forceUpdateLoadStatus
 export const forceUpdateReducer = createReducer(
   forceUpdateInitialState,
   on(checkForForceUpdate, (state) =>
-    update(state, { forceUpdateLoadStatus: { $set: loadStartStatus(state.forceUpdateLoadStatus) } }),
+    update(state, {
+      forceUpdateLoadStatus: { $set: loadStartStatus(state.forceUpdateLoadStatus) },
+    }),
   ),
   on(checkForForceUpdateSuccess, (state, { appUpdateRequired, consentUpdateRequired }) => {
     const spec: Spec<ForceUpdateState> = { forceUpdateLoadStatus: { $set: 'upToDate' } };
@@ -30,16 +36,25 @@ export const forceUpdateReducer = createReducer(
     }
     return update(state, spec);
   }),
-  on(checkForForceUpdateFailure, (state) => update(state, { forceUpdateLoadStatus: { $set: 'error' } })),
-  on(markDataWithSubscriptionsAsStale, (state) => update(state, { forceUpdateLoadStatus: { $set: 'stale' } })),
+  on(checkForForceUpdateFailure, (state) =>
+    update(state, { forceUpdateLoadStatus: { $set: 'error' } }),
+  ),
+  on(markDataWithSubscriptionsAsStale, (state) =>
+    update(state, { forceUpdateLoadStatus: { $set: 'stale' } }),
+  ),
   on(setUserOnLogin, clearUserOnLogout, () => freshCopy(forceUpdateInitialState)),
 );
 
 export const selectForceUpdateState = createFeatureSelector<ForceUpdateState>('forceUpdate');
-export const selectForceUpdateLoadStatus = createSelector(selectForceUpdateState, (state) => state.forceUpdateLoadStatus);
+export const selectForceUpdateLoadStatus = createSelector(
+  selectForceUpdateState,
+  (state) => state.forceUpdateLoadStatus,
+);
 /** Absent flags do not count as false. */
 export const selectHasPassedForceUpdateChecks = createSelector(
   selectForceUpdateState,
   (state) =>
-    state.forceUpdateLoadStatus === 'upToDate' && state.appUpdateRequired === false && state.consentUpdateRequired === false,
+    state.forceUpdateLoadStatus === 'upToDate' &&
+    state.appUpdateRequired === false &&
+    state.consentUpdateRequired === false,
 );

@@ -30,7 +30,13 @@ describe('isVersionAboveMinimum', () => {
 });
 
 function terms(appVersion: string): Consent {
-  return { userCognitoId: 'u', timestamp: 1, consentType: ConsentType.TERMS_OF_SERVICE, intent: ConsentIntent.CONSENT, appVersion };
+  return {
+    userCognitoId: 'u',
+    timestamp: 1,
+    consentType: ConsentType.TERMS_OF_SERVICE,
+    intent: ConsentIntent.CONSENT,
+    appVersion,
+  };
 }
 
 interface FakeAlert {
@@ -88,7 +94,9 @@ describe('ForceUpdateService', () => {
       installedVersion = version;
       getWithSalt.mockResolvedValueOnce(metadata);
       expect(await service.shouldForceAppUpdate()).toBe(expected);
-      expect(getWithSalt).toHaveBeenCalledWith('https://media.example/kalvora-app/app_version.json');
+      expect(getWithSalt).toHaveBeenCalledWith(
+        'https://media.example/kalvora-app/app_version.json',
+      );
     });
 
     it('needs no request outside the native shell', async () => {
@@ -125,7 +133,12 @@ describe('ForceUpdateService', () => {
     ['a terms record from 2.7.1', true, [terms('2.6'), terms('2.7.1')], true],
     ['a record from "development"', true, [terms('development')], false],
     ['no records', true, [], false],
-    ['a pharmacy consent from 3.0 only', true, [{ ...terms('3.0'), consentType: ConsentType.PHARMACY_DATA_CONSENT }], false],
+    [
+      'a pharmacy consent from 3.0 only',
+      true,
+      [{ ...terms('3.0'), consentType: ConsentType.PHARMACY_DATA_CONSENT }],
+      false,
+    ],
     ['no records outside the native shell', false, [], true],
   ])('terms check with %s', (_case, isNative, consents, expected) => {
     native = isNative;

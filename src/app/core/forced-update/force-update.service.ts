@@ -31,7 +31,8 @@ export class ForceUpdateService {
     @Inject(CONFIG) private readonly config: AppConfig,
     @Inject(CAPACITOR_PLATFORM) private readonly platform: PlatformInfo,
     @Inject(APP_PLUGIN) private readonly app: Pick<AppPlugin, 'getInfo'>,
-    @Inject(NATIVE_MARKET_PLUGIN) private readonly nativeMarket: Pick<NativeMarketPlugin, 'openStoreListing'>,
+    @Inject(NATIVE_MARKET_PLUGIN)
+    private readonly nativeMarket: Pick<NativeMarketPlugin, 'openStoreListing'>,
     @Inject(APP_STORE_IDS) private readonly appStoreIds: AppStoreIds,
     private readonly nativeHttp: NativeHttpService,
     private readonly alertController: AlertController,
@@ -120,13 +121,18 @@ export class ForceUpdateService {
   }
 
   private async waitUntilNoAlertIsShown(): Promise<void> {
-    for (let alert = await this.alertController.getTop(); alert; alert = await this.alertController.getTop()) {
+    for (
+      let alert = await this.alertController.getTop();
+      alert;
+      alert = await this.alertController.getTop()
+    ) {
       await alert.onDidDismiss();
     }
   }
 
   private async openStoreListing(): Promise<void> {
-    const appId = this.platform.getPlatform() === 'ios' ? this.appStoreIds.ios : this.appStoreIds.android;
+    const appId =
+      this.platform.getPlatform() === 'ios' ? this.appStoreIds.ios : this.appStoreIds.android;
     try {
       await this.nativeMarket.openStoreListing({ appId });
     } catch (error) {

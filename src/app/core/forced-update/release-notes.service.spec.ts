@@ -31,12 +31,17 @@ describe('ReleaseNotesService', () => {
       userData: { user: { cognitoId: 'user-1' }, userLoadStatus: 'upToDate' },
     });
     const alertController = {
-      create: async (options: Record<string, unknown>) => ({ present: async () => void presented.push(options) }),
+      create: async (options: Record<string, unknown>) => ({
+        present: async () => void presented.push(options),
+      }),
     };
     service = new ReleaseNotesService(
       { releaseNotesUrl: 'https://media.example/kalvora-app/release_notes.json' } as AppConfig,
       { isNativePlatform: () => platform !== 'web', getPlatform: () => platform },
-      { select: (selector: (state: unknown) => unknown) => state$.pipe(map(selector)), dispatch } as unknown as Store,
+      {
+        select: (selector: (state: unknown) => unknown) => state$.pipe(map(selector)),
+        dispatch,
+      } as unknown as Store,
       {
         get: async (key: string) => (stored.has(key) ? stored.get(key) : null),
         set: async (key: string, value: unknown) => void stored.set(key, value),
@@ -53,7 +58,10 @@ describe('ReleaseNotesService', () => {
   it('escapes the outside texts of the notes before they join the alert markup', () => {
     const message = service.createAlertMessage({
       version: '2.9.0',
-      android: { text: 'Neu: <img src=x onerror="alert(1)"> & mehr', features: ['Rezepte <b>schneller</b>', "Chat's Suche"] },
+      android: {
+        text: 'Neu: <img src=x onerror="alert(1)"> & mehr',
+        features: ['Rezepte <b>schneller</b>', "Chat's Suche"],
+      },
       ios: { text: 'nur iOS' },
     });
     expect(message).toBe(
@@ -64,7 +72,11 @@ describe('ReleaseNotesService', () => {
 
   it.each([
     ['ios', { version: '2.9.0', ios: { features: [] } }, ''],
-    ['ios', { version: '2.9.0', android: { text: 'nur Android' }, ios: { text: 'Für iOS' } }, '<p>Für iOS</p>'],
+    [
+      'ios',
+      { version: '2.9.0', android: { text: 'nur Android' }, ios: { text: 'Für iOS' } },
+      '<p>Für iOS</p>',
+    ],
     ['android', { version: '2.9.0' }, ''],
   ])('on %s builds the message of its own part', (current, notes, expected) => {
     platform = current;
@@ -74,9 +86,16 @@ describe('ReleaseNotesService', () => {
   it('shows the notes of the current version once and then remembers the version', async () => {
     getWithSalt.mockResolvedValueOnce({ version: '2.9.0', android: { text: 'Neu' } });
     await service.showReleaseNoteAlert();
-    expect(getWithSalt).toHaveBeenCalledWith('https://media.example/kalvora-app/release_notes.json');
+    expect(getWithSalt).toHaveBeenCalledWith(
+      'https://media.example/kalvora-app/release_notes.json',
+    );
     expect(presented).toEqual([
-      expect.objectContaining({ header: 'Aktuelle Neuerungen', subHeader: 'v2.9.0', message: '<p>Neu</p>', buttons: ['Danke!'] }),
+      expect.objectContaining({
+        header: 'Aktuelle Neuerungen',
+        subHeader: 'v2.9.0',
+        message: '<p>Neu</p>',
+        buttons: ['Danke!'],
+      }),
     ]);
     expect(stored.get(RELEASE_NOTES_VERSION_STORAGE_KEY)).toBe('2.9.0');
   });
@@ -84,12 +103,15 @@ describe('ReleaseNotesService', () => {
   it.each([
     [false, []],
     [true, ['Leider können derzeit keine neuen Funktionen angezeigt werden.']],
-  ])('notes of an older version with showError %s show %j and store nothing', async (showError, messages) => {
-    getWithSalt.mockResolvedValueOnce({ version: '2.8.0', android: { text: 'Alt' } });
-    await service.showReleaseNoteAlert(showError);
-    expect(presented.map((options) => options['message'])).toEqual(messages);
-    expect(stored.has(RELEASE_NOTES_VERSION_STORAGE_KEY)).toBe(false);
-  });
+  ])(
+    'notes of an older version with showError %s show %j and store nothing',
+    async (showError, messages) => {
+      getWithSalt.mockResolvedValueOnce({ version: '2.8.0', android: { text: 'Alt' } });
+      await service.showReleaseNoteAlert(showError);
+      expect(presented.map((options) => options['message'])).toEqual(messages);
+      expect(stored.has(RELEASE_NOTES_VERSION_STORAGE_KEY)).toBe(false);
+    },
+  );
 
   it.each([
     ['an unreachable file', () => getWithSalt.mockRejectedValueOnce(new Error('Network Error'))],
@@ -119,7 +141,10 @@ describe('ReleaseNotesService', () => {
       .mockResolvedValueOnce({ data: { generateContentGroupForEndUser: { contentGroup: 'B' } } })
       .mockRejectedValueOnce(new Error('Network Error'));
     expect(await service.generateContentGroup(true)).toBe('B');
-    expect(client.mutate.mock.calls[0][0].variables).toEqual({ appVersion: '2.9.0', isNewInstallation: true });
+    expect(client.mutate.mock.calls[0][0].variables).toEqual({
+      appVersion: '2.9.0',
+      isNewInstallation: true,
+    });
     expect(await service.generateContentGroup(false)).toBe('');
   });
 
@@ -127,6 +152,9 @@ describe('ReleaseNotesService', () => {
     client.mutate.mockResolvedValueOnce({ data: {} });
     await service.setContentGroup('');
     expect(dispatch).toHaveBeenCalledWith(updateUser({ partialUser: { contentGroup: '' } }));
-    expect(client.mutate.mock.calls[0][0].variables).toEqual({ cognitoId: 'user-1', contentGroup: '' });
+    expect(client.mutate.mock.calls[0][0].variables).toEqual({
+      cognitoId: 'user-1',
+      contentGroup: '',
+    });
   });
 });

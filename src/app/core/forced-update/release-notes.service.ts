@@ -60,7 +60,9 @@ export class ReleaseNotesService {
     try {
       const appVersion = await this.getAppVersion();
       const client = await this.appsync.getClient();
-      const answer = await client.mutate<{ generateContentGroupForEndUser?: { contentGroup?: string | null } | null }>({
+      const answer = await client.mutate<{
+        generateContentGroupForEndUser?: { contentGroup?: string | null } | null;
+      }>({
         mutation: generateContentGroupForEndUser,
         variables: { appVersion, isNewInstallation },
       });
@@ -105,12 +107,18 @@ export class ReleaseNotesService {
   }
 
   getAppVersion(): Promise<string> {
-    return firstValueFrom(this.store.select(selectAppVersion).pipe(filter((version) => version !== '')));
+    return firstValueFrom(
+      this.store.select(selectAppVersion).pipe(filter((version) => version !== '')),
+    );
   }
 
   async loadReleaseNotes(): Promise<ReleaseNotes> {
     const notes = await this.nativeHttp.getWithSalt(this.config.releaseNotesUrl);
-    if (typeof notes !== 'object' || notes === null || typeof (notes as ReleaseNotes).version !== 'string') {
+    if (
+      typeof notes !== 'object' ||
+      notes === null ||
+      typeof (notes as ReleaseNotes).version !== 'string'
+    ) {
       throw new Error('Release notes are not readable');
     }
     return notes as ReleaseNotes;
@@ -131,7 +139,8 @@ export class ReleaseNotesService {
    * app: every text of them is escaped before it joins the markup.
    */
   createAlertMessage(notes: ReleaseNotes): string {
-    const part: PlatformReleaseNotes = (this.platform.getPlatform() === 'android' ? notes.android : notes.ios) ?? {};
+    const part: PlatformReleaseNotes =
+      (this.platform.getPlatform() === 'android' ? notes.android : notes.ios) ?? {};
     const paragraphs: string[] = [];
     if (typeof part.text === 'string' && part.text !== '') {
       paragraphs.push(`<p>${escapeHtml(part.text)}</p>`);

@@ -18,10 +18,20 @@ import { TermsOfServiceContentComponent } from '../terms-of-service/terms-of-ser
     </ion-content>
     <ion-footer class="ion-no-border">
       <div class="footer-buttons">
-        <kav-button type="primary" expand="block" [disabled]="consentRequestState === 'inProgress'" (buttonClick)="agree()">
+        <kav-button
+          type="primary"
+          expand="block"
+          [disabled]="consentRequestState === 'inProgress'"
+          (buttonClick)="agree()"
+        >
           Akzeptieren
         </kav-button>
-        <kav-button type="secondary" expand="block" [disabled]="consentRequestState === 'inProgress'" (buttonClick)="decline()">
+        <kav-button
+          type="secondary"
+          expand="block"
+          [disabled]="consentRequestState === 'inProgress'"
+          (buttonClick)="decline()"
+        >
           Ablehnen
         </kav-button>
       </div>
@@ -52,7 +62,10 @@ export class TermsOfServiceConsentModalComponent {
     try {
       await this.consentService.saveTermsOfService();
     } catch (error) {
-      TermsOfServiceConsentModalComponent.logger.error('Error storing the terms of service consent', error);
+      TermsOfServiceConsentModalComponent.logger.error(
+        'Error storing the terms of service consent',
+        error,
+      );
       // No text of its own: the buttons come back and the user may try again.
       this.setState('error');
       return;

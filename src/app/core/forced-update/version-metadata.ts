@@ -33,5 +33,7 @@ function versionParts(version: string): [number, number] {
 }
 
 function decimal(part: string | undefined): number {
-  return part !== undefined && /^\d+$/.test(part.trim()) ? Number.parseInt(part.trim(), 10) : Number.NaN;
+  return part !== undefined && /^\d+$/.test(part.trim())
+    ? Number.parseInt(part.trim(), 10)
+    : Number.NaN;
 }

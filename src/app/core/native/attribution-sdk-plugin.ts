@@ -43,18 +43,24 @@ export class CordovaAttributionSdk implements AttributionSdk {
   constructor(private readonly globals: CordovaAttributionGlobals) {}
 
   static isAvailable(globals: CordovaAttributionGlobals): boolean {
-    return typeof globals.Adjust?.initSdk === 'function' && typeof globals.AdjustConfig === 'function';
+    return (
+      typeof globals.Adjust?.initSdk === 'function' && typeof globals.AdjustConfig === 'function'
+    );
   }
 
   requestTrackingAuthorization(): Promise<number> {
     const sdk = this.sdk();
-    return new Promise((resolve) => sdk.Adjust.requestAppTrackingAuthorization((status) => resolve(Number(status))));
+    return new Promise((resolve) =>
+      sdk.Adjust.requestAppTrackingAuthorization((status) => resolve(Number(status))),
+    );
   }
 
   start(config: AttributionSdkConfig): void {
     const { Adjust, AdjustConfig } = this.sdk();
     const environment =
-      config.environment === 'production' ? AdjustConfig.EnvironmentProduction : AdjustConfig.EnvironmentSandbox;
+      config.environment === 'production'
+        ? AdjustConfig.EnvironmentProduction
+        : AdjustConfig.EnvironmentSandbox;
     const sdkConfig = new AdjustConfig(config.appToken, environment);
     // The app selects the linked pharmacy itself; the SDK must not open the link on its own.
     sdkConfig.disableDeferredDeeplinkOpening();
@@ -81,7 +87,9 @@ export class CordovaAttributionSdk implements AttributionSdk {
  * The choice is made at each call: the shell may load the plugin's script
  * after the app has started.
  */
-export function createAttributionSdk(globals: CordovaAttributionGlobals = globalThis as CordovaAttributionGlobals): AttributionSdk {
+export function createAttributionSdk(
+  globals: CordovaAttributionGlobals = globalThis as CordovaAttributionGlobals,
+): AttributionSdk {
   const cordova = new CordovaAttributionSdk(globals);
   const web = new WebAttributionSdk();
   const current = () => (CordovaAttributionSdk.isAvailable(globals) ? cordova : web);
