@@ -23,6 +23,7 @@ const deployment = Object.fromEntries(
     googleMapsKey: process.env.KAV_GOOGLE_MAPS_KEY,
     mediaHostUrl: process.env.KAV_MEDIA_HOST_URL,
     shopWebsiteUrl: process.env.KAV_SHOP_WEBSITE_URL,
+    iosAppStoreId: process.env.KAV_IOS_APP_STORE_ID,
   }).filter(([, value]) => value),
 );
 const args = [

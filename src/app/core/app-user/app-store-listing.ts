@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { APP_STORE_IDS } from '../forced-update/app-store-ids';
 
 /** The app's entries in the platforms' stores, settings of the build. */
 export interface AppStoreListing {
@@ -9,7 +10,10 @@ export interface AppStoreListing {
 }
 
 export const APP_STORE_LISTING = new InjectionToken<AppStoreListing>('AppStoreListing', {
-  factory: () => ({ androidPackageId: 'de.kalvora.app', iosAppStoreId: '' }),
+  factory: () => {
+    const ids = inject(APP_STORE_IDS);
+    return { androidPackageId: ids.android, iosAppStoreId: ids.ios };
+  },
 });
 
 export function ratingLinkFor(platform: string, listing: AppStoreListing): string {

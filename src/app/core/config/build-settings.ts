@@ -17,6 +17,7 @@ export interface DeploymentSettings {
   googleMapsKey?: string;
   mediaHostUrl?: string;
   shopWebsiteUrl?: string;
+  iosAppStoreId?: string;
 }
 
 export const releaseId: string =

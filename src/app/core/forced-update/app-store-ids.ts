@@ -14,6 +14,6 @@ export const ANDROID_PACKAGE_NAME = 'de.kalvora.app';
 export const APP_STORE_IDS = new InjectionToken<AppStoreIds>('AppStoreIds', {
   factory: () => ({
     android: ANDROID_PACKAGE_NAME,
-    ios: String((deploymentSettings() as Record<string, unknown>)['iosAppStoreId'] ?? ''),
+    ios: deploymentSettings().iosAppStoreId ?? '',
   }),
 });
