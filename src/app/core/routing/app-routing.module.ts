@@ -16,6 +16,17 @@ export const routes: Routes = [
     loadChildren: () => import('../tabs/tabs.module').then((m) => m.TabsPageModule),
   },
   {
+    path: AppRoute.onboarding,
+    canActivate: [SignedInGuard],
+    loadChildren: () => import('../onboarding/onboarding-page.module').then((m) => m.OnboardingPageModule),
+  },
+  {
+    path: AppRoute.locationAuthorisation,
+    canActivate: [SignedInGuard],
+    loadChildren: () =>
+      import('../location-authorisation/location-authorisation.module').then((m) => m.LocationAuthorisationModule),
+  },
+  {
     path: AppRoute.pharmacySearch,
     canActivate: [SignedInGuard],
     loadChildren: () =>
@@ -25,6 +36,12 @@ export const routes: Routes = [
     path: AppRoute.pharmacyChat,
     canActivate: [SignedInGuard],
     loadChildren: () => import('../../chat-screens/pharmacy-chat-page.module').then((m) => m.PharmacyChatPageModule),
+  },
+  {
+    path: AppRoute.pharmacySelected,
+    canActivate: [SignedInGuard],
+    loadChildren: () =>
+      import('../pharmacy-selected/pharmacy-selected-page.module').then((m) => m.PharmacySelectedPageModule),
   },
   {
     path: AppRoute.termsOfService,

@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { combineLatest, distinctUntilChanged, firstValueFrom, map, Observable, shareReplay, tap } from 'rxjs';
+import {
+  selectFavoriteAppPharmaciesIds,
+  selectSelectedAppPharmacy,
+} from '../../pharmacy-directory/favorites/favorites.reducer';
+import { AppPharmacy } from '../../pharmacy-directory/records/app-pharmacy';
+import { setProcessDeeplinksRequestStatus } from '../attribution/deeplinks.actions';
+import { selectProcessDeeplinksRequestStatus } from '../attribution/deeplinks.reducer';
+import { Logger } from '../logger/logger';
+import { NavigationService } from '../routing/navigation.service';
+import { pharmacyAddressLine, pharmacySelectedDecision, PharmacySelectedScreen } from './pharmacy-selected-screen';
+
+/**
+ * Tells the user which pharmacy the app is now connected with, or that a
+ * linked pharmacy was not found; without either it hands on to the search.
+ */
+@Component({
+  selector: 'app-pharmacy-selected-page',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './pharmacy-selected.page.html',
+  styleUrl: './pharmacy-selected.page.scss',
+})
+export class PharmacySelectedPage {
+  private static readonly logger = new Logger('PharmacySelectedPage');
+
+  readonly selectedPharmacy$: Observable<AppPharmacy | undefined>;
+  readonly hasFavoritePharmacy$: Observable<boolean>;
+  readonly displayedScreen$: Observable<PharmacySelectedScreen>;
+  readonly addressLine = pharmacyAddressLine;
+
+  /** A page on its way out, or hidden below another, must not send the user anywhere. */
+  private viewActive = true;
+
+  constructor(
+    private readonly store: Store,
+    private readonly navigationService: NavigationService,
+  ) {
+    this.selectedPharmacy$ = this.store.select(selectSelectedAppPharmacy);
+    this.hasFavoritePharmacy$ = this.store
+      .select(selectFavoriteAppPharmaciesIds)
+      .pipe(map((ids) => ids.length > 0));
+    this.displayedScreen$ = combineLatest([
+      this.store.select(selectProcessDeeplinksRequestStatus).pipe(distinctUntilChanged()),
+      this.selectedPharmacy$,
+    ]).pipe(
+      map(([status, pharmacy]) => pharmacySelectedDecision(status, pharmacy)),
+      tap((decision) => {
+        if (decision === 'search' && this.viewActive) {
+          void this.navigateToPharmacySearch();
+        }
+      }),
+      map((decision) => (decision === 'search' ? 'loading' : decision)),
+      distinctUntilChanged(),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.viewActive = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.viewActive = false;
+  }
+
+  /** An old failure is not shown again on the next visit. */
+  ionViewDidLeave(): void {
+    this.store.dispatch(setProcessDeeplinksRequestStatus({ requestStatus: 'init' }));
+  }
+
+  navigateToHome(): Promise<boolean> {
+    return this.navigationService.navigateToHomePage({ replaceUrl: true });
+  }
+
+  async navigateToPharmacySearch(): Promise<boolean> {
+    try {
+      const hasFavorite = await firstValueFrom(this.hasFavoritePharmacy$);
+      return await this.navigationService.navigateToPharmacySearch({
+        replaceUrl: true,
+        state: { firstSearch: !hasFavorite },
+      });
+    } catch (error) {
+      PharmacySelectedPage.logger.error('Error navigating to the pharmacy search', error);
+      return false;
+    }
+  }
+}
