@@ -1,5 +1,5 @@
 import { formatCurrency, formatDate } from '@angular/common';
-import { Injector, LOCALE_ID, NgZone } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, Injector, LOCALE_ID, NgZone } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -12,6 +12,13 @@ import { selectCognitoId } from '../session/user.selectors';
 import { StorageService } from '../storage/storage.service';
 import { TranslatedToastController } from '../../ui-kit/toast/translated-toast-controller.service';
 import { AppConfig } from '../config/app-config';
+import { AppUrlOpenHandler } from '../attribution/app-url-open.handler';
+import { DataConsentContext } from '../consents/consent';
+import { ConsentService } from '../consents/consent.service';
+import { checkForForceUpdateSuccess } from '../forced-update/force-update.actions';
+import { ForceUpdateService } from '../forced-update/force-update.service';
+import { APP_PLUGIN, CAPACITOR_PLATFORM } from '../native/capacitor-plugins';
+import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favorites.reducer';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -26,6 +33,16 @@ export interface KavE2eHarness {
   deviceStoreKeys(): Promise<string[]>;
   setDeviceStoreValue(key: string, value: unknown): Promise<void>;
   logout(logoutType: LogoutType): Promise<void>;
+  /** What the app plugin's listener does when the operating system opens the app with a link. */
+  openUrl(url: string): void;
+  /**
+   * The version check of the phone, which a browser skips: the version metadata
+   * of the media host against the given installed version. When an update is
+   * required it answers as the check does, and the app shows its store alert.
+   */
+  checkForForcedUpdateAsPhone(installedVersion: string): Promise<boolean>;
+  /** What a screen does before it sends anything to the selected pharmacy; null without one. */
+  askForDataConsentOfSelectedPharmacy(context: DataConsentContext): Promise<boolean | null>;
 }
 
 declare global {
@@ -59,5 +76,36 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
     deviceStoreKeys: () => injector.get(StorageService).keys(),
     setDeviceStoreValue: (key, value) => injector.get(StorageService).set(key, value),
     logout: (logoutType) => injector.get(NgZone).run(() => injector.get(LogoutService).logout(logoutType)),
+    openUrl: (url) => injector.get(AppUrlOpenHandler).handleOpenedUrl(url),
+    checkForForcedUpdateAsPhone: (installedVersion) =>
+      injector.get(NgZone).run(() => checkForForcedUpdateAsPhone(injector, installedVersion)),
+    askForDataConsentOfSelectedPharmacy: (context) =>
+      injector.get(NgZone).run(async () => {
+        const favorite = await firstValueFrom(injector.get(Store).select(selectSelectedFavorite));
+        if (!favorite?.pharmacy) {
+          return null;
+        }
+        return injector.get(ConsentService).getDataConsent(favorite.appPharmacy, favorite.pharmacy, context);
+      }),
   };
+}
+
+async function checkForForcedUpdateAsPhone(injector: Injector, installedVersion: string): Promise<boolean> {
+  const phone = createEnvironmentInjector(
+    [
+      { provide: CAPACITOR_PLATFORM, useValue: { isNativePlatform: () => true, getPlatform: () => 'android' } },
+      { provide: APP_PLUGIN, useValue: { getInfo: async () => ({ version: installedVersion }) } },
+      ForceUpdateService,
+    ],
+    injector.get(EnvironmentInjector),
+  );
+  try {
+    const appUpdateRequired = await phone.get(ForceUpdateService).shouldForceAppUpdate();
+    if (appUpdateRequired) {
+      injector.get(Store).dispatch(checkForForceUpdateSuccess({ appUpdateRequired: true }));
+    }
+    return appUpdateRequired;
+  } finally {
+    phone.destroy();
+  }
 }
