@@ -1,8 +1,11 @@
+import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain ES module shared with the scripts
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
 const appPort = Number(process.env.KAV_E2E_APP_PORT ?? 4300);
+/** The e2e-events build, whose environment name lets usage events through (e2e/support/events-build.ts). */
+const eventsAppPort = Number(process.env.KAV_E2E_EVENTS_APP_PORT ?? 4301);
 /** The e2e build talks to the stand-in backend on this port (src/environments/local-environment.ts). */
 const backendPort = 4101;
 
@@ -48,5 +51,15 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: !process.env.CI,
     },
+    // Outside CI a run without that build leaves its server out; the test that needs it says so.
+    ...(process.env.CI || existsSync('dist/kalvora-e2e-events/browser/index.html')
+      ? [
+          {
+            command: `node scripts/serve-static.mjs dist/kalvora-e2e-events/browser ${eventsAppPort}`,
+            url: `http://127.0.0.1:${eventsAppPort}`,
+            reuseExistingServer: !process.env.CI,
+          },
+        ]
+      : []),
   ],
 });
