@@ -95,10 +95,7 @@ export class PharmacySearchPage implements OnInit, OnDestroy {
   private static readonly logger = new Logger('PharmacySearchPage');
 
   readonly MY_LOCATION = MY_LOCATION;
-  readonly centerOfGermany: GeoPosition = centerOfGermany;
   readonly noChatPharmacyNearbyText = NO_CHAT_PHARMACY_NEARBY;
-  /** Where the back button leads when the page was opened without one before it. */
-  readonly homePath = homePath;
 
   searchTerm = '';
   errorMessage?: string;
@@ -206,6 +203,16 @@ export class PharmacySearchPage implements OnInit, OnDestroy {
       this.watchingPosition = false;
       this.geolocationService.stopWatchingPosition();
     }
+  }
+
+  /** The position used when none arrives in time. */
+  get centerOfGermany(): GeoPosition {
+    return centerOfGermany;
+  }
+
+  /** Where the back button leads when the page was opened without one before it. */
+  get homePath(): string {
+    return homePath;
   }
 
   get onlyShowChatPharmacies(): boolean {

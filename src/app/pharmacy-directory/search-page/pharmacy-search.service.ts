@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Store } from '@ngrx/store';
+import { createSelector, Store } from '@ngrx/store';
 import {
   BehaviorSubject,
   combineLatest,
@@ -38,15 +38,11 @@ export class PharmacySearchService {
   private lastAutoLoadTrigger?: AutoLoadTrigger;
 
   constructor(private readonly store: Store) {
-    const favoriteIds$ = this.store
-      .select(selectFavoriteAppPharmaciesIds)
-      .pipe(distinctUntilChanged((previous, next) => sameTexts(previous, next)));
     this.pharmacySearchResults$ = combineLatest([
-      this.store.select(selectPharmacySearchResults),
-      favoriteIds$,
+      this.store.select(selectVisibilityInputs),
       this.onlyShowChatPharmacies$,
     ]).pipe(
-      map(([results, favoriteIds, onlyChat]) => visibleResults(results, favoriteIds, onlyChat)),
+      map(([{ results, favoriteIds }, onlyChat]) => visibleResults(results, favoriteIds, onlyChat)),
       shareReplay({ bufferSize: 1, refCount: false }),
     );
     this.loadMoreWhileFewAreVisible();
@@ -67,11 +63,17 @@ export class PharmacySearchService {
    * ten are visible; a page that adds no visible pharmacy ends it (scrolling still loads).
    */
   private loadMoreWhileFewAreVisible(): void {
+    // One store selection for all inputs: separate ones would first show the new
+    // request state with the old results and ask for a page too many.
     combineLatest([
+      this.store.select(selectAutoLoadInputs),
       this.onlyShowChatPharmacies$,
-      this.store.select(selectCanLoadMorePharmacies),
-      this.pharmacySearchResults$,
-    ]).subscribe(([onlyShowChatPharmacies, canLoadMore, visible]) => {
+    ]).subscribe(([{ visibility, canLoadMore }, onlyShowChatPharmacies]) => {
+      const visible = visibleResults(
+        visibility.results,
+        visibility.favoriteIds,
+        onlyShowChatPharmacies,
+      );
       if (!onlyShowChatPharmacies || !canLoadMore || visible.length >= AUTO_LOAD_BELOW) {
         return;
       }
@@ -85,6 +87,18 @@ export class PharmacySearchService {
   }
 }
 
+const selectVisibilityInputs = createSelector(
+  selectPharmacySearchResults,
+  selectFavoriteAppPharmaciesIds,
+  (results, favoriteIds) => ({ results, favoriteIds }),
+);
+
+const selectAutoLoadInputs = createSelector(
+  selectVisibilityInputs,
+  selectCanLoadMorePharmacies,
+  (visibility, canLoadMore) => ({ visibility, canLoadMore }),
+);
+
 export function visibleResults(
   results: readonly AppPharmacy[],
   favoriteIds: readonly string[],
@@ -96,10 +110,6 @@ export function visibleResults(
       !favorites.has(pharmacy.brevantaCustomerId) &&
       (!onlyShowChatPharmacies || !!pharmacy.chatLink),
   );
-}
-
-function sameTexts(previous: readonly string[], next: readonly string[]): boolean {
-  return previous.length === next.length && previous.every((text, index) => text === next[index]);
 }
 
 /** The same records in the same order: a page that added nothing visible gives the same trigger. */
