@@ -31,12 +31,6 @@ export const pharmacyConsentModalStyles = `
   p {
     line-height: 1.45;
   }
-  .footer-buttons {
-    display: flex;
-    flex-direction: column;
-    gap: 8px;
-    padding: 12px 16px calc(12px + var(--ion-safe-area-bottom, 0px));
-  }
 `;
 
 export const CONSENT_ERROR_TEXT =

@@ -4,9 +4,9 @@ import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.serv
 import { Logger } from '../logger/logger';
 import { NavigationService } from '../routing/navigation.service';
 import { ConsentPharmacy, ConsentRequestState, DataConsentContext } from './consent';
+import { ConsentModalFooterComponent } from './consent-modal-footer.component';
 import { ConsentService } from './consent.service';
 import {
-  CONSENT_ERROR_TEXT,
   pharmacyConsentModalStyles,
   securePrivacyPolicyLink,
 } from './pharmacy-consent-modal.styles';
@@ -17,7 +17,7 @@ export const APP_LOGO_PATH = 'assets/imgs/logo-icon.png';
 @Component({
   selector: 'app-pharmacy-data-consent-modal',
   standalone: true,
-  imports: [KavUiModule],
+  imports: [KavUiModule, ConsentModalFooterComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content>
@@ -73,29 +73,11 @@ export const APP_LOGO_PATH = 'assets/imgs/logo-icon.png';
       </div>
     </ion-content>
     <ion-footer class="ion-no-border">
-      <div class="footer-buttons">
-        <kav-button
-          class="agree"
-          type="primary"
-          expand="block"
-          [disabled]="consentRequestState === 'inProgress'"
-          (buttonClick)="agree()"
-        >
-          Einwilligen
-        </kav-button>
-        <kav-button
-          class="deny"
-          type="secondary"
-          expand="block"
-          [disabled]="consentRequestState === 'inProgress'"
-          (buttonClick)="deny()"
-        >
-          Abbrechen
-        </kav-button>
-        @if (consentRequestState === 'error') {
-          <kav-error>{{ errorText }}</kav-error>
-        }
-      </div>
+      <app-consent-modal-footer
+        [consentRequestState]="consentRequestState"
+        (agree)="agree()"
+        (deny)="deny()"
+      ></app-consent-modal-footer>
     </ion-footer>
   `,
   styles: pharmacyConsentModalStyles,
@@ -109,7 +91,6 @@ export class PharmacyDataConsentModalComponent {
   @Input() orbenoLogo?: string;
 
   readonly appLogo = APP_LOGO_PATH;
-  readonly errorText = CONSENT_ERROR_TEXT;
   consentRequestState: ConsentRequestState = 'init';
 
   constructor(

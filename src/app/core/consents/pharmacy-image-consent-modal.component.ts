@@ -3,9 +3,9 @@ import { KavUiModule } from '../../ui-kit/kav-ui.module';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 import { Logger } from '../logger/logger';
 import { ConsentPharmacy, ConsentRequestState } from './consent';
+import { ConsentModalFooterComponent } from './consent-modal-footer.component';
 import { ConsentService } from './consent.service';
 import {
-  CONSENT_ERROR_TEXT,
   pharmacyConsentModalStyles,
   securePrivacyPolicyLink,
 } from './pharmacy-consent-modal.styles';
@@ -14,7 +14,7 @@ import {
 @Component({
   selector: 'app-pharmacy-image-consent-modal',
   standalone: true,
-  imports: [KavUiModule],
+  imports: [KavUiModule, ConsentModalFooterComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content>
@@ -52,29 +52,11 @@ import {
       </div>
     </ion-content>
     <ion-footer class="ion-no-border">
-      <div class="footer-buttons">
-        <kav-button
-          class="agree"
-          type="primary"
-          expand="block"
-          [disabled]="consentRequestState === 'inProgress'"
-          (buttonClick)="agree()"
-        >
-          Einwilligen
-        </kav-button>
-        <kav-button
-          class="deny"
-          type="secondary"
-          expand="block"
-          [disabled]="consentRequestState === 'inProgress'"
-          (buttonClick)="deny()"
-        >
-          Abbrechen
-        </kav-button>
-        @if (consentRequestState === 'error') {
-          <kav-error>{{ errorText }}</kav-error>
-        }
-      </div>
+      <app-consent-modal-footer
+        [consentRequestState]="consentRequestState"
+        (agree)="agree()"
+        (deny)="deny()"
+      ></app-consent-modal-footer>
     </ion-footer>
   `,
   styles: pharmacyConsentModalStyles,
@@ -84,7 +66,6 @@ export class PharmacyImageConsentModalComponent {
 
   @Input({ required: true }) pharmacy!: ConsentPharmacy;
 
-  readonly errorText = CONSENT_ERROR_TEXT;
   consentRequestState: ConsentRequestState = 'init';
 
   constructor(
