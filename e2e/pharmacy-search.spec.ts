@@ -173,8 +173,11 @@ test.describe('pharmacy search', () => {
       })
       .toEqual(['100002']);
 
-    // A favourite is no longer offered by the search.
+    // The confirmation took the search page's place in the history.
     await page.goBack();
+    await expect(page).not.toHaveURL(/\/apothekensuche$/);
+
+    // A favourite is no longer offered by the search.
     await page.goto('/apothekensuche');
     await typeSearch(page, 'Berlin');
     await expect(cards(page).first()).toBeVisible();
