@@ -11,7 +11,11 @@ import { BACKEND } from './support/guest';
 import { holdLocationPrompt } from './support/location-prompt';
 
 /** A seeded Berlin pharmacy with chat, and where the device stands in the position case. */
-const GUNDRELHOF = { customerNumber: '100005', name: 'Gundrelhof-Apotheke', address: 'Varselallee 33, 10551 Berlin' };
+const GUNDRELHOF = {
+  customerNumber: '100005',
+  name: 'Gundrelhof-Apotheke',
+  address: 'Varselallee 33, 10551 Berlin',
+};
 const BERLIN_MITTE = { latitude: 52.5208, longitude: 13.4094 };
 
 const slideTitles = [
@@ -25,7 +29,9 @@ function selectedPage(page: Page) {
 }
 
 async function expectActiveSlide(page: Page, title: string): Promise<void> {
-  await expect(page.locator('app-onboarding swiper-slide.swiper-slide-active h2')).toHaveText(title);
+  await expect(page.locator('app-onboarding swiper-slide.swiper-slide-active h2')).toHaveText(
+    title,
+  );
 }
 
 async function expectConnectedWith(page: Page, name: string, address: string): Promise<void> {
@@ -76,15 +82,22 @@ test.describe('first run of a new user', () => {
 
     // The outline shows while the app still waits for a deferred link of the attribution start.
     await expect(page).toHaveURL(/\/pharmacy-selected$/);
-    await expect(selectedPage(page).locator('.loading-screen ion-skeleton-text').first()).toBeVisible();
+    await expect(
+      selectedPage(page).locator('.loading-screen ion-skeleton-text').first(),
+    ).toBeVisible();
     await expect(selectedPage(page).locator('kav-button')).toHaveCount(0);
     await screenshotOfPage(page, testInfo.outputPath('4-pharmacy-selected-outline.png'));
     // Then, with no link and no pharmacy, it hands on to the permission page.
     await expect(page).toHaveURL(/\/location-authorisation$/, AFTER_ATTRIBUTION_WAIT);
     const locationPage = page.locator('app-location-authorisation');
     await expect(locationPage.locator('h1')).toHaveText('Standort freigeben');
-    await expect(locationPage.getByText('Finden Sie schnell Apotheken in Ihrer Nähe.')).toBeVisible();
-    await expect(locationPage.locator('img')).toHaveAttribute('src', 'assets/illustrations/pharmacy_location.svg');
+    await expect(
+      locationPage.getByText('Finden Sie schnell Apotheken in Ihrer Nähe.'),
+    ).toBeVisible();
+    await expect(locationPage.locator('img')).toHaveAttribute(
+      'src',
+      'assets/illustrations/pharmacy_location.svg',
+    );
     await expect.poll(() => prompt.asked()).toBe(1);
     await screenshotOfPage(page, testInfo.outputPath('5-location-permission.png'));
 
@@ -105,14 +118,20 @@ test.describe('first run of a new user', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(page.locator('app-tabs ion-tab-button')).toHaveCount(4);
     await screenshotOfPage(page, testInfo.outputPath('8-home-tab.png'));
-    await expect.poll(() => favoriteIdsInBackend(page, cognitoId)).toEqual([GUNDRELHOF.customerNumber]);
+    await expect
+      .poll(() => favoriteIdsInBackend(page, cognitoId))
+      .toEqual([GUNDRELHOF.customerNumber]);
     // The e2e build sends no usage events.
-    const events = await page.request.get(`${BACKEND}/__test/events?identityId=${encodeURIComponent(cognitoId)}`);
+    const events = await page.request.get(
+      `${BACKEND}/__test/events?identityId=${encodeURIComponent(cognitoId)}`,
+    );
     expect(((await events.json()) as { events: unknown[] }).events).toEqual([]);
 
     // Every page of the road replaced the one before: going back leaves nothing of it.
     await page.goBack();
-    await expect(page).not.toHaveURL(/\/(onboarding|location-authorisation|apothekensuche|pharmacy-selected)$/);
+    await expect(page).not.toHaveURL(
+      /\/(onboarding|location-authorisation|apothekensuche|pharmacy-selected)$/,
+    );
   });
 
   test('with the location granted on the permission page, the search starts around the device', async ({
@@ -153,7 +172,10 @@ test.describe('first run of a new user', () => {
   }, testInfo) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/terms-of-service$/);
-    await page.evaluate((link) => window.kavE2e!.openUrl(link), pharmacyLink(GUNDRELHOF.customerNumber));
+    await page.evaluate(
+      (link) => window.kavE2e!.openUrl(link),
+      pharmacyLink(GUNDRELHOF.customerNumber),
+    );
     // Stored for later; the link opens nothing by itself.
     await expect(page).toHaveURL(/\/terms-of-service$/);
 
@@ -164,7 +186,9 @@ test.describe('first run of a new user', () => {
     await expect(selectedPage(page).locator('.loading-screen')).toBeVisible();
     await expect(selectedPage(page).locator('.success-screen')).toBeVisible(AFTER_ATTRIBUTION_WAIT);
     await expectConnectedWith(page, GUNDRELHOF.name, GUNDRELHOF.address);
-    await expect.poll(() => favoriteIdsInBackend(page, cognitoId)).toEqual([GUNDRELHOF.customerNumber]);
+    await expect
+      .poll(() => favoriteIdsInBackend(page, cognitoId))
+      .toEqual([GUNDRELHOF.customerNumber]);
     await screenshotOfPage(page, testInfo.outputPath('pharmacy-selected-by-link.png'));
     await selectedPage(page).locator('kav-button').getByText('Danke').click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -175,7 +199,10 @@ test.describe('first run of a new user', () => {
   }, testInfo) => {
     const cognitoId = await acceptTermsOfNewGuest(page);
     await onboardingButton(page, 'Überspringen').click();
-    await expect(page).toHaveURL(/\/(location-authorisation|apothekensuche)$/, AFTER_ATTRIBUTION_WAIT);
+    await expect(page).toHaveURL(
+      /\/(location-authorisation|apothekensuche)$/,
+      AFTER_ATTRIBUTION_WAIT,
+    );
 
     await page.evaluate((link) => window.kavE2e!.openUrl(link), pharmacyLink('199999'));
     await expect(page).toHaveURL(/\/pharmacy-selected$/);
@@ -184,14 +211,22 @@ test.describe('first run of a new user', () => {
     await expect(errorScreen.locator('.message')).toHaveText(
       /Leider wurde Ihre Apotheke nicht gefunden\.\s*Bitte verwenden Sie die Apothekensuche\./,
     );
-    await expect(errorScreen.locator('img')).toHaveAttribute('src', 'assets/illustrations/error.svg');
+    await expect(errorScreen.locator('img')).toHaveAttribute(
+      'src',
+      'assets/illustrations/error.svg',
+    );
     // The unknown number drops out of the favourites again, so there is no home page to offer.
     await expect(selectedPage(page).locator('kav-button')).toHaveText(['Apothekensuche']);
     await screenshotOfPage(page, testInfo.outputPath('pharmacy-not-found.png'));
 
-    await page.evaluate((link) => window.kavE2e!.openUrl(link), pharmacyLink(GUNDRELHOF.customerNumber));
+    await page.evaluate(
+      (link) => window.kavE2e!.openUrl(link),
+      pharmacyLink(GUNDRELHOF.customerNumber),
+    );
     await expectConnectedWith(page, GUNDRELHOF.name, GUNDRELHOF.address);
-    await expect.poll(() => favoriteIdsInBackend(page, cognitoId)).toContain(GUNDRELHOF.customerNumber);
+    await expect
+      .poll(() => favoriteIdsInBackend(page, cognitoId))
+      .toContain(GUNDRELHOF.customerNumber);
     await selectedPage(page).locator('kav-button').getByText('Danke').click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
@@ -200,7 +235,10 @@ test.describe('first run of a new user', () => {
     page,
   }, testInfo) => {
     const cognitoId = await acceptTermsOfNewGuest(page);
-    await page.evaluate((link) => window.kavE2e!.openUrl(link), pharmacyLink(GUNDRELHOF.customerNumber));
+    await page.evaluate(
+      (link) => window.kavE2e!.openUrl(link),
+      pharmacyLink(GUNDRELHOF.customerNumber),
+    );
     await onboardingButton(page, 'Überspringen').click();
     await expect(selectedPage(page).locator('.success-screen')).toBeVisible(AFTER_ATTRIBUTION_WAIT);
     await expectConnectedWith(page, GUNDRELHOF.name, GUNDRELHOF.address);
@@ -210,7 +248,9 @@ test.describe('first run of a new user', () => {
     await expect(modal.locator('h2')).toHaveText('Sie sprechen jetzt mit');
     await expect(modal.locator('.pharmacy-name')).toHaveText(GUNDRELHOF.name);
     await expect(modal.locator('.pharmacy-address')).toHaveText(GUNDRELHOF.address);
-    await expect(modal.getByText('Kommunikationsdaten (einschließlich Gesundheitsdaten)', { exact: false })).toBeVisible();
+    await expect(
+      modal.getByText('Kommunikationsdaten (einschließlich Gesundheitsdaten)', { exact: false }),
+    ).toBeVisible();
     await screenshotOfPage(page, testInfo.outputPath('data-consent-modal.png'));
 
     await modal.locator('kav-button.agree').click();
@@ -224,7 +264,9 @@ test.describe('first run of a new user', () => {
       expect.objectContaining({ consentType: 'PHARMACY_DATA_CONSENT', intent: 'CONSENT' }),
     );
     // Asked again, the stored consent answers without a modal.
-    expect(await page.evaluate(() => window.kavE2e!.askForDataConsentOfSelectedPharmacy('chat'))).toBe(true);
+    expect(
+      await page.evaluate(() => window.kavE2e!.askForDataConsentOfSelectedPharmacy('chat')),
+    ).toBe(true);
     await expect(modal).toHaveCount(0);
   });
 });
@@ -237,14 +279,23 @@ test.describe('forced update', () => {
     await request.post(`${BACKEND}/__test/minimum-version`, { data: { minimumVersion: null } });
   });
 
-  test('a raised minimum version shows the store alert, which cannot be dismissed', async ({ page, request }, testInfo) => {
+  test('a raised minimum version shows the store alert, which cannot be dismissed', async ({
+    page,
+    request,
+  }, testInfo) => {
     await acceptTermsOfNewGuest(page);
-    expect(await page.evaluate(() => window.kavE2e!.checkForForcedUpdateAsPhone('2.7.0'))).toBe(false);
+    expect(await page.evaluate(() => window.kavE2e!.checkForForcedUpdateAsPhone('2.7.0'))).toBe(
+      false,
+    );
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    const raised = await request.post(`${BACKEND}/__test/minimum-version`, { data: { minimumVersion: '99.0' } });
+    const raised = await request.post(`${BACKEND}/__test/minimum-version`, {
+      data: { minimumVersion: '99.0' },
+    });
     expect(raised.ok()).toBe(true);
-    expect(await page.evaluate(() => window.kavE2e!.checkForForcedUpdateAsPhone('2.7.0'))).toBe(true);
+    expect(await page.evaluate(() => window.kavE2e!.checkForForcedUpdateAsPhone('2.7.0'))).toBe(
+      true,
+    );
 
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Veraltete App-Version');
@@ -293,7 +344,14 @@ test.describe('usage events of the first run', () => {
     await expect
       .poll(types)
       .toEqual(
-        expect.arrayContaining(['app_user_created', 'session', 'tutorial_complete', 'search', 'search_result', 'favor_pharmacy']),
+        expect.arrayContaining([
+          'app_user_created',
+          'session',
+          'tutorial_complete',
+          'search',
+          'search_result',
+          'favor_pharmacy',
+        ]),
       );
 
     const events = await received();
@@ -306,8 +364,12 @@ test.describe('usage events of the first run', () => {
         app_version: expect.any(String),
       });
     }
-    expect(events.find((event) => event['event_type'] === 'tutorial_complete')).toMatchObject({ skip: true });
-    expect(events.find((event) => event['event_type'] === 'search')).toMatchObject({ first_search: true });
+    expect(events.find((event) => event['event_type'] === 'tutorial_complete')).toMatchObject({
+      skip: true,
+    });
+    expect(events.find((event) => event['event_type'] === 'search')).toMatchObject({
+      first_search: true,
+    });
     expect(events.find((event) => event['event_type'] === 'favor_pharmacy')).toMatchObject({
       brevanta_customer_number: GUNDRELHOF.customerNumber,
     });

@@ -6,7 +6,10 @@ import { BACKEND } from './guest';
  * answers the new guest's identity once the app has moved on to the
  * onboarding. Needs no test hooks, so it serves every build.
  */
-export async function acceptTermsOfNewGuest(page: Page, { alreadyOpen = false } = {}): Promise<string> {
+export async function acceptTermsOfNewGuest(
+  page: Page,
+  { alreadyOpen = false } = {},
+): Promise<string> {
   if (!alreadyOpen) {
     await page.goto('/');
   }
@@ -17,7 +20,9 @@ export async function acceptTermsOfNewGuest(page: Page, { alreadyOpen = false } 
       (response.request().postData() ?? '').includes('"query":"mutation createAppUser'),
   );
   await page.locator('app-terms-of-service ion-footer kav-button').getByText('Akzeptieren').click();
-  const answer = (await (await created).json()) as { data: { createEndUser: { cognitoId: string } } };
+  const answer = (await (await created).json()) as {
+    data: { createEndUser: { cognitoId: string } };
+  };
   await expect(page).toHaveURL(/\/onboarding$/);
   return answer.data.createEndUser.cognitoId;
 }
@@ -28,7 +33,11 @@ export function onboardingButton(page: Page, name: 'Weiter' | 'Überspringen') {
 }
 
 /** Searches the pharmacy search by text and chooses the result card of the given name. */
-export async function choosePharmacyInSearch(page: Page, searchText: string, pharmacyName: string): Promise<void> {
+export async function choosePharmacyInSearch(
+  page: Page,
+  searchText: string,
+  pharmacyName: string,
+): Promise<void> {
   const search = page.locator('app-pharmacy-search');
   await search.locator('app-pharmacy-search-input input').fill(searchText);
   const card = search.locator('app-pharmacy-list-item').filter({ hasText: pharmacyName });
@@ -40,11 +49,16 @@ export async function choosePharmacyInSearch(page: Page, searchText: string, pha
 export async function favoriteIdsInBackend(page: Page, cognitoId: string): Promise<string[]> {
   const answer = await page.request.get(`${BACKEND}/__test/users/${encodeURIComponent(cognitoId)}`);
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { favoriteAppPharmaciesIds?: string[] | null }).favoriteAppPharmaciesIds ?? [];
+  return (
+    ((await answer.json()) as { favoriteAppPharmaciesIds?: string[] | null })
+      .favoriteAppPharmaciesIds ?? []
+  );
 }
 
 /** A screenshot once the page transition has ended, so only the shown page is in the picture. */
 export async function screenshotOfPage(page: Page, path: string): Promise<void> {
-  await expect(page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(
+    page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+  ).toHaveCount(1);
   await page.screenshot({ path });
 }

@@ -13,7 +13,9 @@ declare global {
  * `context.grantPermissions`) or, without one, a refusal that is remembered.
  * Call before the page loads.
  */
-export async function holdLocationPrompt(page: Page): Promise<{ asked(): Promise<number>; answer(): Promise<void> }> {
+export async function holdLocationPrompt(
+  page: Page,
+): Promise<{ asked(): Promise<number>; answer(): Promise<void> }> {
   await page.addInitScript(() => {
     let answered = false;
     const waiting: (() => void)[] = [];
@@ -41,8 +43,14 @@ export async function holdLocationPrompt(page: Page): Promise<{ asked(): Promise
       if (descriptor.name !== 'geolocation') {
         return status;
       }
-      const state: PermissionState = !answered ? 'prompt' : status.state === 'granted' ? 'granted' : 'denied';
-      return Object.defineProperty(Object.create(status) as PermissionStatus, 'state', { value: state });
+      const state: PermissionState = !answered
+        ? 'prompt'
+        : status.state === 'granted'
+          ? 'granted'
+          : 'denied';
+      return Object.defineProperty(Object.create(status) as PermissionStatus, 'state', {
+        value: state,
+      });
     };
   });
   return {

@@ -6,6 +6,10 @@ import { LocationAuthorisationPage } from './location-authorisation.page';
 
 @NgModule({
   declarations: [LocationAuthorisationPage],
-  imports: [CommonModule, KavUiModule, RouterModule.forChild([{ path: '', component: LocationAuthorisationPage }])],
+  imports: [
+    CommonModule,
+    KavUiModule,
+    RouterModule.forChild([{ path: '', component: LocationAuthorisationPage }]),
+  ],
 })
 export class LocationAuthorisationModule {}

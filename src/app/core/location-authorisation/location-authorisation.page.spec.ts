@@ -29,9 +29,11 @@ describe('LocationAuthorisationPage', () => {
     provideWindowListenerEntry();
     reported = [];
     setErrorReporter({ captureMessage: (message) => reported.push(message) });
-    permission.requestLocationAuthorization.mockReset().mockImplementation(
-      () => new Promise<string>((resolve, reject) => (answer = { resolve, reject })),
-    );
+    permission.requestLocationAuthorization
+      .mockReset()
+      .mockImplementation(
+        () => new Promise<string>((resolve, reject) => (answer = { resolve, reject })),
+      );
     navController.navigateForward.mockClear();
     TestBed.configureTestingModule({
       imports: [LocationAuthorisationModule],
@@ -52,27 +54,50 @@ describe('LocationAuthorisationPage', () => {
     create(null);
     await settle();
     expect(element().querySelector('h1')?.textContent?.trim()).toBe('Standort freigeben');
-    expect(element().querySelector('p')?.textContent?.trim()).toBe('Finden Sie schnell Apotheken in Ihrer Nähe.');
+    expect(element().querySelector('p')?.textContent?.trim()).toBe(
+      'Finden Sie schnell Apotheken in Ihrer Nähe.',
+    );
     const image = element().querySelector('img') as HTMLImageElement;
-    expect([image.getAttribute('src'), image.alt]).toEqual(['assets/illustrations/pharmacy_location.svg', 'secure']);
+    expect([image.getAttribute('src'), image.alt]).toEqual([
+      'assets/illustrations/pharmacy_location.svg',
+      'secure',
+    ]);
     expect(element().querySelector('kav-button')?.textContent?.trim()).toBe('Weiter');
     expect(element().querySelector('kav-button ion-button')?.classList).toContain('primary');
   });
 
   it.each([
-    ['granted, opened as a first search', 'GRANTED', { replaceUrl: true, state: { firstSearch: true } }, { replaceUrl: true, state: { firstSearch: true } }],
-    ['denied, opened with a favourite', 'DENIED_ALWAYS', { replaceUrl: true, state: { firstSearch: false } }, { replaceUrl: true, state: { firstSearch: false } }],
+    [
+      'granted, opened as a first search',
+      'GRANTED',
+      { replaceUrl: true, state: { firstSearch: true } },
+      { replaceUrl: true, state: { firstSearch: true } },
+    ],
+    [
+      'denied, opened with a favourite',
+      'DENIED_ALWAYS',
+      { replaceUrl: true, state: { firstSearch: false } },
+      { replaceUrl: true, state: { firstSearch: false } },
+    ],
     ['answered, opened without options', 'DENIED', null, { replaceUrl: true }],
-    ['granted, opened without replacing', 'GRANTED', { replaceUrl: false, state: { other: 1 } }, { replaceUrl: true }],
-  ])('asks once when created and, %s, goes on to the search with its options', async (_case, status, extras, expected) => {
-    create(extras);
-    expect(permission.requestLocationAuthorization).toHaveBeenCalledTimes(1);
-    expect(navController.navigateForward).not.toHaveBeenCalled();
+    [
+      'granted, opened without replacing',
+      'GRANTED',
+      { replaceUrl: false, state: { other: 1 } },
+      { replaceUrl: true },
+    ],
+  ])(
+    'asks once when created and, %s, goes on to the search with its options',
+    async (_case, status, extras, expected) => {
+      create(extras);
+      expect(permission.requestLocationAuthorization).toHaveBeenCalledTimes(1);
+      expect(navController.navigateForward).not.toHaveBeenCalled();
 
-    answer.resolve(status);
-    await settle();
-    expect(navController.navigateForward.mock.calls).toEqual([['/apothekensuche', expected]]);
-  });
+      answer.resolve(status);
+      await settle();
+      expect(navController.navigateForward.mock.calls).toEqual([['/apothekensuche', expected]]);
+    },
+  );
 
   it('a failed request navigates nowhere; "Weiter" still leads to the search', async () => {
     create({ replaceUrl: true, state: { firstSearch: true } });
@@ -82,7 +107,9 @@ describe('LocationAuthorisationPage', () => {
     expect(reported).toEqual([expect.stringContaining('Error requesting location authorization')]);
 
     (element().querySelector('kav-button ion-button') as HTMLElement).click();
-    expect(navController.navigateForward.mock.calls).toEqual([['/apothekensuche', { replaceUrl: true }]]);
+    expect(navController.navigateForward.mock.calls).toEqual([
+      ['/apothekensuche', { replaceUrl: true }],
+    ]);
   });
 
   it('after "Weiter" or after the page is gone, a late answer navigates no more', async () => {

@@ -9,7 +9,12 @@ import { OnboardingPage } from './onboarding.page';
 /** The carousel is a custom element registered at start-up, hence the schema. */
 @NgModule({
   declarations: [OnboardingPage, OnboardingSlideComponent],
-  imports: [CommonModule, KavUiModule, KavDirectivesModule, RouterModule.forChild([{ path: '', component: OnboardingPage }])],
+  imports: [
+    CommonModule,
+    KavUiModule,
+    KavDirectivesModule,
+    RouterModule.forChild([{ path: '', component: OnboardingPage }]),
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OnboardingPageModule {}

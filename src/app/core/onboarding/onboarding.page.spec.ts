@@ -22,7 +22,10 @@ const guest: KavUser = { cognitoId: 'eu-central-1:guest-0001', chatname: 'Appnut
 class FakeCarouselElement extends HTMLElement {
   swiper?: { activeIndex: number; slideNext: ReturnType<typeof vi.fn> };
   initialize(): void {
-    const swiper = { activeIndex: 0, slideNext: vi.fn((_speed: number) => (swiper.activeIndex += 1)) };
+    const swiper = {
+      activeIndex: 0,
+      slideNext: vi.fn((_speed: number) => (swiper.activeIndex += 1)),
+    };
     this.swiper = swiper;
   }
 }
@@ -44,10 +47,12 @@ describe('OnboardingPage', () => {
     calls = [];
     reported = [];
     setErrorReporter({ captureMessage: (message) => reported.push(message) });
-    navController.navigateForward.mockReset().mockImplementation(async (url: string, extras: unknown) => {
-      calls.push(`navigate ${url} ${JSON.stringify(extras)}`);
-      return true;
-    });
+    navController.navigateForward
+      .mockReset()
+      .mockImplementation(async (url: string, extras: unknown) => {
+        calls.push(`navigate ${url} ${JSON.stringify(extras)}`);
+        return true;
+      });
     TestBed.configureTestingModule({
       imports: [OnboardingPageModule],
       providers: [
@@ -75,7 +80,8 @@ describe('OnboardingPage', () => {
   });
 
   const element = () => fixture.nativeElement as HTMLElement;
-  const carousel = () => element().querySelector('swiper-container') as unknown as FakeCarouselElement;
+  const carousel = () =>
+    element().querySelector('swiper-container') as unknown as FakeCarouselElement;
   const button = (name: 'next' | 'skip') =>
     element().querySelector(`kav-button.${name}-button ion-button`) as HTMLElement;
 
@@ -190,7 +196,9 @@ describe('OnboardingPage', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await finished;
     expect(calls).toEqual([]);
-    expect(dispatched.filter((action) => action.type === 'Analytics: Send Vimbo event')).toEqual([]);
+    expect(dispatched.filter((action) => action.type === 'Analytics: Send Vimbo event')).toEqual(
+      [],
+    );
     expect(reported).toEqual([expect.stringContaining(USER_CREATED_TIMEOUT_MESSAGE)]);
 
     store.dispatch(setUserOnLogin({ user: guest }));
@@ -215,6 +223,8 @@ describe('OnboardingPage', () => {
     store.dispatch(setUserOnLogin({ user: guest }));
     navController.navigateForward.mockRejectedValueOnce(new Error('navigation failed'));
     await page.finishTutorial(true);
-    expect(dispatched.filter((action) => action.type === 'Analytics: Send Vimbo event')).toEqual([]);
+    expect(dispatched.filter((action) => action.type === 'Analytics: Send Vimbo event')).toEqual(
+      [],
+    );
   });
 });

@@ -69,7 +69,9 @@ export class OnboardingPage {
     try {
       await this.waitForUserCreated();
       await this.navController.navigateForward(pharmacySelectedPath, { replaceUrl: true });
-      this.store.dispatch(analyticsVimboEvent({ event: { event_type: 'tutorial_complete', skip } }));
+      this.store.dispatch(
+        analyticsVimboEvent({ event: { event_type: 'tutorial_complete', skip } }),
+      );
     } catch (error) {
       OnboardingPage.logger.error('Error finishing the tutorial', error);
     } finally {

@@ -21,7 +21,13 @@ const now = new Date(2026, 10, 2, 10, 0);
 const pharmacy = {
   brevantaCustomerId: '100005',
   name: 'Gundrelhof-Apotheke',
-  address: { street: 'Varselallee', houseNumber: '33', postalCode: '10551', city: 'Berlin', geo: { lat: 52.5, lon: 13.3 } },
+  address: {
+    street: 'Varselallee',
+    houseNumber: '33',
+    postalCode: '10551',
+    city: 'Berlin',
+    geo: { lat: 52.5, lon: 13.3 },
+  },
   logo: 'http://127.0.0.1:4101/media/pharmacy-images/gundrelhof-100005.svg',
   isKavPharmacy: true,
   openingHoursFormatted: [],
@@ -74,7 +80,11 @@ describe('PharmacySelectedPage', () => {
       imports: [PharmacySelectedPageModule],
       providers: [
         ...provideKitTesting(kitTestConfig({ isNativeApp: true })),
-        provideStore({ userData: userReducer, favorites: favoritesReducer, deeplinks: deeplinksReducer }),
+        provideStore({
+          userData: userReducer,
+          favorites: favoritesReducer,
+          deeplinks: deeplinksReducer,
+        }),
         { provide: NavigationService, useValue: navigation },
       ],
     });
@@ -86,8 +96,19 @@ describe('PharmacySelectedPage', () => {
   afterEach(() => fixture?.destroy());
 
   /** Sets the store as the page finds it, then opens the page. */
-  async function open(state: { status?: RequestStatus; selected?: AppPharmacy; favoriteIds?: string[] }): Promise<void> {
-    store.dispatch(setUserOnLogin({ user: { cognitoId: 'eu-central-1:user-1', favoriteAppPharmaciesIds: state.favoriteIds ?? [] } }));
+  async function open(state: {
+    status?: RequestStatus;
+    selected?: AppPharmacy;
+    favoriteIds?: string[];
+  }): Promise<void> {
+    store.dispatch(
+      setUserOnLogin({
+        user: {
+          cognitoId: 'eu-central-1:user-1',
+          favoriteAppPharmaciesIds: state.favoriteIds ?? [],
+        },
+      }),
+    );
     if (state.selected) {
       store.dispatch(setSelectedFavorite({ favorite: { appPharmacy: state.selected } }));
     }
@@ -107,22 +128,35 @@ describe('PharmacySelectedPage', () => {
 
   const element = () => fixture.nativeElement as HTMLElement;
   const screen = () =>
-    ['loading', 'error', 'success'].filter((name) => element().querySelector(`.${name}-screen`) !== null);
+    ['loading', 'error', 'success'].filter(
+      (name) => element().querySelector(`.${name}-screen`) !== null,
+    );
   const buttons = () =>
-    Array.from(element().querySelectorAll('kav-button')).map((button) => button.textContent?.trim());
+    Array.from(element().querySelectorAll('kav-button')).map((button) =>
+      button.textContent?.trim(),
+    );
   const press = (name: string) =>
-    (Array.from(element().querySelectorAll('kav-button')).find((button) => button.textContent?.trim() === name)
-      ?.querySelector('ion-button') as HTMLElement).click();
+    (
+      Array.from(element().querySelectorAll('kav-button'))
+        .find((button) => button.textContent?.trim() === name)
+        ?.querySelector('ion-button') as HTMLElement
+    ).click();
 
   it('shows the selected pharmacy with logo, name, opening status and address; "Danke" opens the home tab', async () => {
     await open({ selected: pharmacy, favoriteIds: ['100005'] });
     expect(screen()).toEqual(['success']);
-    expect(element().querySelector('h1')?.textContent?.trim()).toBe('Sie sind jetzt mit Ihrer Apotheke verbunden!');
+    expect(element().querySelector('h1')?.textContent?.trim()).toBe(
+      'Sie sind jetzt mit Ihrer Apotheke verbunden!',
+    );
     const logo = element().querySelector('.logo-frame img') as HTMLImageElement;
     expect([logo.getAttribute('src'), logo.alt]).toEqual([pharmacy.logo, 'Pharmacy Logo']);
-    expect(element().querySelector('.pharmacy-name')?.textContent?.trim()).toBe('Gundrelhof-Apotheke');
+    expect(element().querySelector('.pharmacy-name')?.textContent?.trim()).toBe(
+      'Gundrelhof-Apotheke',
+    );
     expect(element().querySelector('common-schedule')?.textContent?.trim()).toBe('Geöffnet');
-    expect(element().querySelector('.address')?.textContent?.trim()).toBe('Varselallee 33, 10551 Berlin');
+    expect(element().querySelector('.address')?.textContent?.trim()).toBe(
+      'Varselallee 33, 10551 Berlin',
+    );
     expect(buttons()).toEqual(['Danke']);
 
     press('Danke');
@@ -133,58 +167,76 @@ describe('PharmacySelectedPage', () => {
   it.each([
     ['with a favourite', ['100001'], ['Startseite', 'Apothekensuche'], false],
     ['without any favourite', [], ['Apothekensuche'], true],
-  ])('a failed link processing shows the error screen %s', async (_case, favoriteIds, expectedButtons, firstSearch) => {
-    await open({ status: 'error', favoriteIds });
-    expect(screen()).toEqual(['error']);
-    expect(element().querySelector('h1')?.textContent?.trim()).toBe('Es ist ein Fehler aufgetreten!');
-    const message = element().querySelector('.message')!;
-    expect(message.querySelectorAll('br')).toHaveLength(1);
-    expect(message.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      'Leider wurde Ihre Apotheke nicht gefunden. Bitte verwenden Sie die Apothekensuche.',
-    );
-    const image = element().querySelector('img') as HTMLImageElement;
-    expect([image.getAttribute('src'), image.alt]).toEqual(['assets/illustrations/error.svg', 'error']);
-    expect(buttons()).toEqual(expectedButtons);
-    expect(navigation.navigateToPharmacySearch).not.toHaveBeenCalled();
+  ])(
+    'a failed link processing shows the error screen %s',
+    async (_case, favoriteIds, expectedButtons, firstSearch) => {
+      await open({ status: 'error', favoriteIds });
+      expect(screen()).toEqual(['error']);
+      expect(element().querySelector('h1')?.textContent?.trim()).toBe(
+        'Es ist ein Fehler aufgetreten!',
+      );
+      const message = element().querySelector('.message')!;
+      expect(message.querySelectorAll('br')).toHaveLength(1);
+      expect(message.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+        'Leider wurde Ihre Apotheke nicht gefunden. Bitte verwenden Sie die Apothekensuche.',
+      );
+      const image = element().querySelector('img') as HTMLImageElement;
+      expect([image.getAttribute('src'), image.alt]).toEqual([
+        'assets/illustrations/error.svg',
+        'error',
+      ]);
+      expect(buttons()).toEqual(expectedButtons);
+      expect(navigation.navigateToPharmacySearch).not.toHaveBeenCalled();
 
-    press('Apothekensuche');
-    await settle();
-    expect(navigation.navigateToPharmacySearch.mock.calls).toEqual([[{ replaceUrl: true, state: { firstSearch } }]]);
-    if (favoriteIds.length > 0) {
-      press('Startseite');
-      expect(navigation.navigateToHomePage.mock.calls).toEqual([[{ replaceUrl: true }]]);
-    }
-  });
+      press('Apothekensuche');
+      await settle();
+      expect(navigation.navigateToPharmacySearch.mock.calls).toEqual([
+        [{ replaceUrl: true, state: { firstSearch } }],
+      ]);
+      if (favoriteIds.length > 0) {
+        press('Startseite');
+        expect(navigation.navigateToHomePage.mock.calls).toEqual([[{ replaceUrl: true }]]);
+      }
+    },
+  );
 
   it.each([
     ['no favourite yet', [], true],
     ['a favourite', ['100001'], false],
-  ])('with no processing and no pharmacy it shows only the outline and goes on to the search (%s)', async (_case, favoriteIds, firstSearch) => {
-    await open({ favoriteIds });
-    expect(screen()).toEqual(['loading']);
-    expect(element().querySelectorAll('.loading-screen ion-skeleton-text')).toHaveLength(6);
-    expect(buttons()).toEqual([]);
-    expect(navigation.navigateToPharmacySearch.mock.calls).toEqual([[{ replaceUrl: true, state: { firstSearch } }]]);
-  });
+  ])(
+    'with no processing and no pharmacy it shows only the outline and goes on to the search (%s)',
+    async (_case, favoriteIds, firstSearch) => {
+      await open({ favoriteIds });
+      expect(screen()).toEqual(['loading']);
+      expect(element().querySelectorAll('.loading-screen ion-skeleton-text')).toHaveLength(6);
+      expect(buttons()).toEqual([]);
+      expect(navigation.navigateToPharmacySearch.mock.calls).toEqual([
+        [{ replaceUrl: true, state: { firstSearch } }],
+      ]);
+    },
+  );
 
   it.each<[RequestStatus, AppPharmacy | undefined, string]>([
     ['success', pharmacy, 'success'],
     ['error', undefined, 'error'],
-  ])('shows the outline while a link is processed, then the outcome %s', async (outcome, selected, expected) => {
-    await open({ status: 'inProgress' });
-    expect(screen()).toEqual(['loading']);
-    expect(navigation.navigateToPharmacySearch).not.toHaveBeenCalled();
-
-    if (selected) {
-      store.dispatch(setSelectedFavorite({ favorite: { appPharmacy: selected } }));
-      await render();
+  ])(
+    'shows the outline while a link is processed, then the outcome %s',
+    async (outcome, selected, expected) => {
+      await open({ status: 'inProgress' });
       expect(screen()).toEqual(['loading']);
-    }
-    store.dispatch(setProcessDeeplinksRequestStatus({ requestStatus: outcome }));
-    await render();
-    expect(screen()).toEqual([expected]);
-    expect(navigation.navigateToPharmacySearch).not.toHaveBeenCalled();
-  });
+      expect(navigation.navigateToPharmacySearch).not.toHaveBeenCalled();
+
+      if (selected) {
+        store.dispatch(setSelectedFavorite({ favorite: { appPharmacy: selected } }));
+        await render();
+        expect(screen()).toEqual(['loading']);
+      }
+      store.dispatch(setProcessDeeplinksRequestStatus({ requestStatus: outcome }));
+      await render();
+      expect(screen()).toEqual([expected]);
+      expect(navigation.navigateToPharmacySearch).not.toHaveBeenCalled();
+    },
+  );
 
   it('a processing that succeeds without a pharmacy goes on to the search', async () => {
     await open({ status: 'inProgress' });

@@ -1,6 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { combineLatest, distinctUntilChanged, firstValueFrom, map, Observable, shareReplay, tap } from 'rxjs';
+import {
+  combineLatest,
+  distinctUntilChanged,
+  firstValueFrom,
+  map,
+  Observable,
+  shareReplay,
+  tap,
+} from 'rxjs';
 import {
   selectFavoriteAppPharmaciesIds,
   selectSelectedAppPharmacy,
@@ -10,7 +18,11 @@ import { setProcessDeeplinksRequestStatus } from '../attribution/deeplinks.actio
 import { selectProcessDeeplinksRequestStatus } from '../attribution/deeplinks.reducer';
 import { Logger } from '../logger/logger';
 import { NavigationService } from '../routing/navigation.service';
-import { pharmacyAddressLine, pharmacySelectedDecision, PharmacySelectedScreen } from './pharmacy-selected-screen';
+import {
+  pharmacyAddressLine,
+  pharmacySelectedDecision,
+  PharmacySelectedScreen,
+} from './pharmacy-selected-screen';
 
 /**
  * Tells the user which pharmacy the app is now connected with, or that a
