@@ -127,4 +127,12 @@ describe('LocationAuthorisationPage', () => {
     await settle();
     expect(navController.navigateForward).not.toHaveBeenCalled();
   });
+
+  it('a late answer while another page covers this one leaves that page in place', async () => {
+    create({ replaceUrl: true, state: { firstSearch: true } });
+    fixture.componentInstance.ionViewWillLeave();
+    answer.resolve('GRANTED');
+    await settle();
+    expect(navController.navigateForward).not.toHaveBeenCalled();
+  });
 });

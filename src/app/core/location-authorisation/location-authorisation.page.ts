@@ -21,7 +21,7 @@ export class LocationAuthorisationPage implements OnInit, OnDestroy {
 
   /** Only the current navigation knows its options; it is over once the page is shown. */
   private readonly openedWith: SearchNavigationOptions;
-  /** After the page was left, a late answer to the prompt navigates nowhere. */
+  /** Once the page was left or covered by another, a late answer to the prompt navigates nowhere. */
   private left = false;
 
   constructor(
@@ -39,6 +39,11 @@ export class LocationAuthorisationPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.requestAuthorisationAndContinue();
+  }
+
+  /** A page opened above this one (a link, say) must not be replaced by the search when the prompt answers late. */
+  ionViewWillLeave(): void {
+    this.left = true;
   }
 
   ngOnDestroy(): void {

@@ -249,9 +249,16 @@ describe('PharmacySelectedPage', () => {
     await open({ status: 'error', favoriteIds: ['100001'] });
     press('Startseite');
     page.ionViewWillLeave();
-    page.ionViewDidLeave();
     await render();
     expect(dispatched.at(-1)).toEqual(setProcessDeeplinksRequestStatus({ requestStatus: 'init' }));
     expect(navigation.navigateToPharmacySearch).not.toHaveBeenCalled();
+  });
+
+  it('leaves a processing under way alone when it leaves', async () => {
+    await open({ status: 'inProgress' });
+    const before = dispatched.length;
+    page.ionViewWillLeave();
+    await render();
+    expect(dispatched.slice(before)).toEqual([]);
   });
 });

@@ -74,13 +74,19 @@ export class PharmacySelectedPage {
     this.viewActive = true;
   }
 
+  /**
+   * An old outcome is not shown again on the next visit. The reset happens as the
+   * page starts to leave, not once its animation has ended: a link opened meanwhile
+   * starts a new processing, whose status a late reset would wipe out. A processing
+   * under way is never reset.
+   */
   ionViewWillLeave(): void {
     this.viewActive = false;
-  }
-
-  /** An old failure is not shown again on the next visit. */
-  ionViewDidLeave(): void {
-    this.store.dispatch(setProcessDeeplinksRequestStatus({ requestStatus: 'init' }));
+    void firstValueFrom(this.store.select(selectProcessDeeplinksRequestStatus)).then((status) => {
+      if (status !== 'inProgress') {
+        this.store.dispatch(setProcessDeeplinksRequestStatus({ requestStatus: 'init' }));
+      }
+    });
   }
 
   navigateToHome(): Promise<boolean> {
