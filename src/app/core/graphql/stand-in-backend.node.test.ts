@@ -7,7 +7,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../../dev-backend/src/main';
 import { checkUserAndRestartSubscriptions } from '../../chat/subscription.actions';
 import type { AppConfig } from '../config/app-config';
-import { IdentityItemStorage } from '../identity/guest-credentials';
 import { IdentityClient } from '../identity/identity-client';
 import { SubscriptionErrorHandlerService } from '../subscriptions/subscription-error-handler.service';
 import { SubscriptionManagementService } from '../subscriptions/subscription-management.service';
@@ -18,6 +17,7 @@ import { getGivenFeedback, sendFeedback, sentFeedback } from './documents/feedba
 import { getMyEndUser } from './documents/user.documents';
 import { gql } from './gql';
 import { GraphqlResponse } from './graphql-response';
+import { MemoryIdentityItems } from '../identity/memory-identity-items';
 
 /*
  * The app's own transport, identity client and subscription manager against
@@ -36,19 +36,6 @@ const createTestUser = gql`
   }
 `;
 
-class MemoryItems implements IdentityItemStorage {
-  readonly items = new Map<string, string>();
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-    return value;
-  }
-  getItem(key: string) {
-    return this.items.get(key);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 let backend: DevBackend;
 
@@ -63,7 +50,7 @@ async function control(path: string, body: object = {}): Promise<Record<string, 
 }
 
 /** One device: its identity client and GraphQL client, as the app builds them. */
-function device(storage = new MemoryItems()) {
+function device(storage = new MemoryIdentityItems()) {
   const identity = new IdentityClient();
   identity.configure({ storage, identityPoolId: POOL, region: REGION, endpoint: `${backend.url}/cognito` });
   const transport = new AppsyncTransport(() => ({ graphqlEndpoint: `${backend.url}/graphql`, region: REGION, credentials: identity }), {
@@ -115,7 +102,7 @@ beforeEach(async () => {
 
 describe('against the stand-in backend', () => {
   it('gets guest credentials from its identity pool and finds the same identity again on the device', async () => {
-    const storage = new MemoryItems();
+    const storage = new MemoryIdentityItems();
     const credentials = await device(storage).identity.currentUserCredentials();
     expect(credentials.identityId).toMatch(/^eu-central-1:/);
     expect(credentials.accessKeyId).toBeTruthy();

@@ -1,31 +1,12 @@
 import { GetCredentialsForIdentityCommand, GetIdCommand } from '@aws-sdk/client-cognito-identity';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdentityItemStorage } from './guest-credentials';
 import { CognitoIdentitySender, CREDENTIALS_RENEWAL_MARGIN_MS, IdentityClient } from './identity-client';
+import { MemoryIdentityItems } from './memory-identity-items';
 
 const POOL = 'eu-central-1:7d3f0a52-4c1e-4b8e-9a6d-2f5c8e1b0a47';
 const KEY = `CognitoIdentityId.${POOL}`;
 const HOUR = 60 * 60 * 1000;
 
-class MemoryItems implements IdentityItemStorage {
-  readonly items = new Map<string, string>();
-  syncCalls = 0;
-  syncResult: Promise<void> = Promise.resolve();
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-    return value;
-  }
-  getItem(key: string) {
-    return this.items.get(key);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  sync() {
-    this.syncCalls += 1;
-    return this.syncResult;
-  }
-}
 
 /** A Cognito that issues keys valid for one hour from `now`. */
 function fakeCognito(now: () => number) {
@@ -58,14 +39,14 @@ function fakeCognito(now: () => number) {
 
 describe('IdentityClient', () => {
   let now: number;
-  let storage: MemoryItems;
+  let storage: MemoryIdentityItems;
   let cognito: ReturnType<typeof fakeCognito>;
   let factory: ReturnType<typeof vi.fn>;
   let client: IdentityClient;
 
   beforeEach(() => {
     now = Date.parse('2026-03-01T10:00:00Z');
-    storage = new MemoryItems();
+    storage = new MemoryIdentityItems();
     cognito = fakeCognito(() => now);
     factory = vi.fn(() => cognito.sender);
     client = new IdentityClient(factory as never, () => now);

@@ -13,7 +13,6 @@ import { AppsyncClient } from '../../core/graphql/appsync-client';
 import { WebSocketLike } from '../../core/graphql/appsync-realtime-client';
 import { AppsyncTransport } from '../../core/graphql/appsync-transport';
 import type { AppsyncService } from '../../core/graphql/appsync.service';
-import { IdentityItemStorage } from '../../core/identity/guest-credentials';
 import { IdentityClient } from '../../core/identity/identity-client';
 import { BackendUserMapper } from '../../core/session/backend-user.mapper';
 import type { IdentityService } from '../../core/session/identity.service';
@@ -26,6 +25,7 @@ import { PharmacyMappingService } from '../records/pharmacy-mapping.service';
 import { coordinatesSearchParameters, PharmacySearchParameterType } from '../search/pharmacy-search-parameters';
 import { PharmacySearchAppsyncService } from './pharmacy-search-appsync.service';
 import * as documents from './pharmacy-search.documents';
+import { MemoryIdentityItems } from '../../core/identity/memory-identity-items';
 
 /*
  * The directory access the search effects use, with the app's own transport and
@@ -37,19 +37,6 @@ const POOL = `${REGION}:7d3f0a52-4c1e-4b8e-9a6d-2f5c8e1b0a47`;
 const BERLIN = { lat: 52.52, lon: 13.405 };
 const seed = loadSeed();
 
-class MemoryItems implements IdentityItemStorage {
-  private readonly items = new Map<string, string>();
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-    return value;
-  }
-  getItem(key: string) {
-    return this.items.get(key);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 let backend: DevBackend;
 let service: PharmacySearchAppsyncService;
@@ -57,7 +44,7 @@ let service: PharmacySearchAppsyncService;
 beforeAll(async () => {
   backend = await startDevBackend({ port: 0, testMode: true });
   const identity = new IdentityClient();
-  identity.configure({ storage: new MemoryItems(), identityPoolId: POOL, region: REGION, endpoint: `${backend.url}/cognito` });
+  identity.configure({ storage: new MemoryIdentityItems(), identityPoolId: POOL, region: REGION, endpoint: `${backend.url}/cognito` });
   const transport = new AppsyncTransport(() => ({ graphqlEndpoint: `${backend.url}/graphql`, region: REGION, credentials: identity }), {
     createWebSocket: (url, protocol) => new WebSocket(url, protocol) as unknown as WebSocketLike,
   });
