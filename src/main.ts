@@ -8,6 +8,7 @@ import 'dayjs/locale/de';
 import { appConfig } from './app/core/config/app-config.factory';
 import { releaseId } from './app/core/config/build-settings';
 import { AppModule } from './app/shell/app.module';
+import { prefetchFirstScreenElements } from './app/shell/first-screen-elements';
 import { startErrorReporting } from './app/core/error-reporting/start-error-reporting';
 
 dayjs.locale('de');
@@ -16,6 +17,7 @@ startErrorReporting(appConfig, releaseId);
 if (appConfig.production) {
   enableProdMode();
 }
+prefetchFirstScreenElements();
 platformBrowser()
   .bootstrapModule(AppModule)
   .catch((error: unknown) => console.error(error));

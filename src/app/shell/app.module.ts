@@ -34,7 +34,7 @@ import {
   devtoolsStateSanitizer,
 } from '../core/store/store-devtools-sanitizers';
 import { AppTranslateLoader } from '../core/translations/app-translate-loader';
-import { KavUiModule } from '../ui-kit/kav-ui.module';
+import { IconNamePipe } from '../ui-kit/icons/icon-name.pipe';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
 import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-conversations';
 
@@ -54,7 +54,6 @@ import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-c
     GivenFeedbackModule,
     EffectsModule.forFeature(ROOT_EFFECTS),
     EnduserChatPartnerStoreModule,
-    KavUiModule,
     StoreDevtoolsModule.instrument({
       name: 'NgRx Kalvora-app',
       maxAge: 25,
@@ -80,6 +79,8 @@ import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-c
     ...provideConsents(),
     { provide: KIT_CONFIG, useValue: appConfig },
     { provide: KIT_LOGGER, useValue: (name: string) => new Logger(name) },
+    // Code that names icons outside a template injects the kit's pipe; the widgets come with their screens.
+    IconNamePipe,
     { provide: APP_CONFIG, useValue: appConfig },
     { provide: LOCALE_ID, useValue: 'de-de' },
     // The pharmacy ordering reads the conversations through its own seam; the chat answers it.

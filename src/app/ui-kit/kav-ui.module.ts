@@ -35,10 +35,13 @@ const widgets = [
 
 const shared = [IonicModule, FormsModule, ReactiveFormsModule, TranslatePipe, KavPipesModule];
 
-/** What a screen imports to use the kit's widgets with the toolkit, forms, texts and pipes. */
+/**
+ * What a screen imports to use all of the kit's widgets with the toolkit, forms, texts and
+ * pipes. Each widget stands alone as well: a first screen imports only the widgets it shows,
+ * so the others stay out of what the phone runs before it.
+ */
 @NgModule({
-  declarations: widgets,
-  imports: [CommonModule, ...shared],
+  imports: [CommonModule, ...widgets, ...shared],
   exports: [...widgets, ...shared],
   providers: [IconNamePipe],
 })

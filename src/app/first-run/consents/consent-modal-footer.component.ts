@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
-import { KavUiModule } from '../../ui-kit/kav-ui.module';
+import { KavButtonComponent } from '../../ui-kit/buttons/kav-button.component';
+import { KavErrorComponent } from '../../ui-kit/form-fields/kav-error.component';
 import { ConsentRequestState } from '../../core/consents/consent';
 import { CONSENT_ERROR_TEXT } from './pharmacy-consent-modal.styles';
 
@@ -7,7 +8,7 @@ import { CONSENT_ERROR_TEXT } from './pharmacy-consent-modal.styles';
 @Component({
   selector: 'app-consent-modal-footer',
   standalone: true,
-  imports: [KavUiModule],
+  imports: [KavButtonComponent, KavErrorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="footer-buttons">

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { KavUiModule } from '../../ui-kit/kav-ui.module';
+import { IonicModule } from '@ionic/angular';
 import { ConsentPharmacy } from '../../core/consents/consent';
 
 const APP_LOGO_PATH = 'assets/imgs/logo-icon.png';
@@ -11,7 +11,7 @@ const APP_LOGO_PATH = 'assets/imgs/logo-icon.png';
 @Component({
   selector: 'app-consent-modal-header',
   standalone: true,
-  imports: [KavUiModule],
+  imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h2 class="title">{{ heading }}</h2>

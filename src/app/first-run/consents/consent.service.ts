@@ -27,8 +27,6 @@ import { getConsentsOrRevocations, storeConsentOrRevocation } from './consent.do
 import { addConsent } from './consents.actions';
 import { pipeIsConsentGiven } from './consents.reducer';
 import { PharmacyConsentWriter } from './pharmacy-consent-writer';
-import { PharmacyDataConsentModalComponent } from './pharmacy-data-consent-modal.component';
-import { PharmacyImageConsentModalComponent } from './pharmacy-image-consent-modal.component';
 
 /** Followed by a pharmacy id; the value is that pharmacy's name. */
 export const CONSENT_PHARMACY_NAME_KEY_PREFIX = 'Consent_storage_pharmacy_name_';
@@ -142,6 +140,9 @@ export class ConsentService implements PharmacyConsentWriter {
     const orbenoLogo =
       appPharmacy.logo ||
       (await this.pharmacySearchAppsyncService.getOrbenoLogo(appPharmacy.brevantaCustomerId));
+    // The modals are fetched when first asked for: no start-up screen shows them.
+    const { PharmacyDataConsentModalComponent } =
+      await import('./pharmacy-data-consent-modal.component');
     const modal = await this.modalController.create({
       component: PharmacyDataConsentModalComponent,
       componentProps: {
@@ -175,6 +176,8 @@ export class ConsentService implements PharmacyConsentWriter {
   }
 
   async requestImageConsentForPharmacy(pharmacy: ConsentRequestPharmacy): Promise<boolean> {
+    const { PharmacyImageConsentModalComponent } =
+      await import('./pharmacy-image-consent-modal.component');
     const modal = await this.modalController.create({
       component: PharmacyImageConsentModalComponent,
       componentProps: { pharmacy },

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
-import { KavUiModule } from '../../ui-kit/kav-ui.module';
+import { IonicModule } from '@ionic/angular';
 import { Logger } from '../../core/logger/logger';
 import { NavigationService } from '../../core/routing/navigation.service';
 import { ConsentPharmacy, DataConsentContext } from '../../core/consents/consent';
@@ -15,7 +15,7 @@ import { pharmacyConsentModalStyles } from './pharmacy-consent-modal.styles';
   selector: 'app-pharmacy-data-consent-modal',
   standalone: true,
   imports: [
-    KavUiModule,
+    IonicModule,
     ConsentModalHeaderComponent,
     ConsentPrivacyPolicyLinkComponent,
     ConsentModalFooterComponent,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
-import { KavUiModule } from '../../ui-kit/kav-ui.module';
+import { IonicModule } from '@ionic/angular';
 import { Logger } from '../../core/logger/logger';
 import { ConsentPharmacy } from '../../core/consents/consent';
 import { ConsentModalFooterComponent } from './consent-modal-footer.component';
@@ -14,7 +14,7 @@ import { pharmacyConsentModalStyles } from './pharmacy-consent-modal.styles';
   selector: 'app-pharmacy-image-consent-modal',
   standalone: true,
   imports: [
-    KavUiModule,
+    IonicModule,
     ConsentModalHeaderComponent,
     ConsentPrivacyPolicyLinkComponent,
     ConsentModalFooterComponent,

@@ -15,7 +15,6 @@ import { AppConfig, CONFIG } from '../../core/config/app-config';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 import { APP_STORE_IDS, AppStoreIds } from './app-store-ids';
 import { NativeHttpService } from './native-http.service';
-import { TermsOfServiceConsentModalComponent } from './terms-of-service-consent-modal.component';
 import { isVersionAboveMinimum, VersionMetadata } from './version-metadata';
 
 export const FORCE_UPDATE_ALERT_TEXTS = {
@@ -93,6 +92,9 @@ export class ForceUpdateService {
 
   /** Presents the re-consent modal until the user accepts. */
   async waitForConsentToUpdatedTermsOfService(): Promise<void> {
+    // Fetched when first needed: only a phone whose stored consent is out of date shows it.
+    const { TermsOfServiceConsentModalComponent } =
+      await import('./terms-of-service-consent-modal.component');
     for (;;) {
       const modal = await this.modalController.create({
         component: TermsOfServiceConsentModalComponent,

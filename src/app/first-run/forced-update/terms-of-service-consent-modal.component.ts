@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { KavUiModule } from '../../ui-kit/kav-ui.module';
+import { IonicModule } from '@ionic/angular';
 import { ConsentService } from '../consents/consent.service';
 import { ConsentModal } from '../consents/consent-modal';
 import { ConsentModalFooterComponent } from '../consents/consent-modal-footer.component';
@@ -10,7 +10,7 @@ import { TermsOfServiceContentComponent } from '../terms-of-service/terms-of-ser
 @Component({
   selector: 'app-terms-of-service-consent-modal',
   standalone: true,
-  imports: [KavUiModule, TermsOfServiceContentComponent, ConsentModalFooterComponent],
+  imports: [IonicModule, TermsOfServiceContentComponent, ConsentModalFooterComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="ion-padding">

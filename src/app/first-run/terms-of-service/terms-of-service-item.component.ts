@@ -7,12 +7,13 @@ import {
   Input,
   ViewChild,
 } from '@angular/core';
-import { KavUiModule } from '../../ui-kit/kav-ui.module';
+import { IonicModule } from '@ionic/angular';
+import { IconNamePipe } from '../../ui-kit/icons/icon-name.pipe';
 
 /** One point of the terms summary; a tap on the row shows or hides its details. */
 @Component({
   selector: 'app-terms-of-service-item',
-  imports: [KavUiModule],
+  imports: [IonicModule, IconNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="item-row" (click)="toggle()" [attr.aria-expanded]="hasDetails ? expanded : null">

@@ -1,8 +1,8 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { KavDirectivesModule } from '../../ui-kit/directives/kav-directives.module';
-import { KavUiModule } from '../../ui-kit/kav-ui.module';
+import { IonicModule } from '@ionic/angular';
+import { KavButtonComponent } from '../../ui-kit/buttons/kav-button.component';
 import { SignInService } from '../guest-sign-in/sign-in.service';
 import { TermsOfServiceContentComponent } from './terms-of-service-content.component';
 import { TermsOfServicePage } from './terms-of-service.page';
@@ -11,8 +11,9 @@ import { TermsOfServicePage } from './terms-of-service.page';
   declarations: [TermsOfServicePage],
   imports: [
     CommonModule,
-    KavUiModule,
-    KavDirectivesModule,
+    IonicModule,
+    // Only the widget the page shows: the kit's other widgets are not needed before it.
+    KavButtonComponent,
     TermsOfServiceContentComponent,
     RouterModule.forChild([{ path: '', component: TermsOfServicePage }]),
   ],

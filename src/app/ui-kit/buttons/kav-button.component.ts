@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { fillForButtonType, KavButtonFill, KavButtonType } from './kav-button-type';
+import { IonicModule } from '@ionic/angular';
+import { IconNamePipe } from '../icons/icon-name.pipe';
 
 @Component({
   selector: 'kav-button',
-  standalone: false,
+  imports: [IonicModule, IconNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button

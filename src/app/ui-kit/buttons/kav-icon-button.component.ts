@@ -7,10 +7,12 @@ import {
   Output,
 } from '@angular/core';
 import { KavIconButtonColor, KavIconButtonSize } from './kav-button-type';
+import { IonicModule } from '@ionic/angular';
+import { IconNamePipe } from '../icons/icon-name.pipe';
 
 @Component({
   selector: 'kav-icon-button[icon]',
-  standalone: false,
+  imports: [IonicModule, IconNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button

@@ -11,7 +11,6 @@ import { TextFieldAccessor } from './text-field-accessor';
 
 @Component({
   selector: 'app-textarea',
-  standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     {

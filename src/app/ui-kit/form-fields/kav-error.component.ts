@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
 
 @Component({
   selector: 'kav-error',
-  standalone: false,
+  imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-text color="danger" class="kav-error-text"><ng-content></ng-content></ion-text>`,
   styles: `

@@ -11,10 +11,13 @@ import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput } from '@ionic/angular';
 import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core';
 import { TextFieldAccessor } from './text-field-accessor';
+import { IonicModule } from '@ionic/angular';
+import { IconNamePipe } from '../icons/icon-name.pipe';
+import { KavErrorComponent } from './kav-error.component';
 
 @Component({
   selector: 'kav-input',
-  standalone: false,
+  imports: [IonicModule, IconNamePipe, KavErrorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => KavInputComponent), multi: true },

@@ -7,10 +7,11 @@ import {
   ViewChild,
 } from '@angular/core';
 import { IonTextarea } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
 
 @Component({
   selector: 'kav-textarea',
-  standalone: false,
+  imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (label) {

@@ -8,7 +8,7 @@ import { ICON_ASSET_FOLDER, iconMap } from './icon-map';
  * instead of the screen failing.
  */
 @Injectable()
-@Pipe({ name: 'iconName', standalone: false })
+@Pipe({ name: 'iconName' })
 export class IconNamePipe implements PipeTransform {
   private readonly baseUrl: string;
 

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
 
 /** Blocks the screen beneath while it works; the screen that shows it removes it. */
 @Component({
   selector: 'kav-translucent-loading-screen',
-  standalone: false,
+  imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-spinner name="dots" color="primary"></ion-spinner>`,
   styles: `

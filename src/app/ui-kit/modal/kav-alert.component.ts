@@ -8,13 +8,16 @@ import {
 import { KIT_LOGGER } from '../kit-logger';
 import { KavModalController } from './kav-modal-controller.service';
 import { KavAlertButton } from './kav-alert-button';
+import { KavButtonComponent } from '../buttons/kav-button.component';
+import { KavErrorComponent } from '../form-fields/kav-error.component';
+import { KavOptionalShadowRootComponent } from '../shadow-root/kav-optional-shadow-root.component';
 
 export const ALERT_HANDLER_FAILED_TEXT =
   'Das hat leider nicht geklappt. Bitte versuchen Sie es erneut.';
 
 @Component({
   selector: 'kav-alert',
-  standalone: false,
+  imports: [KavOptionalShadowRootComponent, KavErrorComponent, KavButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <kav-optional-shadow-root>

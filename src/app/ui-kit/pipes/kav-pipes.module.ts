@@ -9,7 +9,7 @@ import { LogoSrcPipe } from './logo-src.pipe';
 import { PhoneNumberPipe } from './phone-number.pipe';
 import { ShoppingCartTotalPipe } from './shopping-cart-total.pipe';
 
-const pipes = [
+const declaredPipes = [
   DateDividerPipe,
   KavDatePipe,
   HighlightTextPipe,
@@ -18,11 +18,11 @@ const pipes = [
   PhoneNumberPipe,
   ShoppingCartTotalPipe,
   AppointmentTypePipe,
-  IconNamePipe,
 ];
 
 @NgModule({
-  declarations: pipes,
-  exports: pipes,
+  declarations: declaredPipes,
+  imports: [IconNamePipe],
+  exports: [...declaredPipes, IconNamePipe],
 })
 export class KavPipesModule {}

@@ -7,13 +7,16 @@ import {
   OnDestroy,
   Output,
 } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { KavIconButtonComponent } from '../buttons/kav-icon-button.component';
+import { IconNamePipe } from '../icons/icon-name.pipe';
 
 export const RATING_RESET_DELAY_MS = 300;
 export const RATING_STARS = [1, 2, 3, 4, 5] as const;
 
 @Component({
   selector: 'kav-rating',
-  standalone: false,
+  imports: [IonicModule, IconNamePipe, KavIconButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (appStyle) {

@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 import { KIT_CONFIG, KitConfig } from '../kit-config';
+import { NgTemplateOutlet } from '@angular/common';
+import { KavShadowRootComponent } from './kav-shadow-root.component';
 
 @Component({
   selector: 'kav-optional-shadow-root',
-  standalone: false,
+  imports: [NgTemplateOutlet, KavShadowRootComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template #content><ng-content></ng-content></ng-template>

@@ -8,7 +8,6 @@ import {
 
 @Component({
   selector: 'kav-shadow-root',
-  standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.ShadowDom,
   template: `<ng-content></ng-content>`,
