@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { AppConfig, CONFIG } from '../../core/config/app-config';
@@ -17,6 +18,7 @@ import { MemoryObjectStore } from './memory-object-store';
  */
 export function setUpDecryption(
   msgCache: AppConfig['msgCache'] = { enabled: true, lifetime: 3_600_000 },
+  providers: Provider[] = [],
 ) {
   const cognitoId = 'eu-central-1:user-a';
   const store = new FakeStore();
@@ -40,6 +42,7 @@ export function setUpDecryption(
           removeItem: (key: string) => void localEntries.delete(key),
         },
       },
+      ...providers,
     ],
   });
   const encryption = TestBed.inject(EncryptionService);

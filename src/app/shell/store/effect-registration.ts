@@ -4,6 +4,7 @@ import { ConversationLastOpenEffects } from '../app-user/conversation-last-open.
 import { NotificationEffects } from '../push/notification.effects';
 import { SubscriptionEffects } from '../../chat/subscription.effects';
 import { ChatConversationEffects } from '../../chat/chat-conversation.effects';
+import { ChatDecryptionEffects } from '../../chat/chat-decryption.effects';
 import { EnduserChatPartnerEffects } from '../../chat/enduser-chat-partner.effects';
 import { GivenFeedbackEffects } from '../../chat-screens/feedback/given-feedback.effects';
 import { ShopProductSearchEffects } from '../../home/shop-product-search.effects';
@@ -38,6 +39,7 @@ import { PharmacySearchEffects } from '../../pharmacy-directory/search/pharmacy-
 export const COMMON_STORE_EFFECTS: Type<unknown>[] = [
   UserEffects,
   ChatConversationEffects,
+  ChatDecryptionEffects,
   DeviceEffects,
   ShopProductSearchEffects,
   CommonAnalyticsEffects,
