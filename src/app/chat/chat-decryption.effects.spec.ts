@@ -78,7 +78,7 @@ describe('ChatDecryptionEffects', () => {
   describe('segments', () => {
     it('decrypts each encrypted segment and then asks for the cart and the appointment', async () => {
       actions$.next(decryptConversationSegments({ conversation: chatWithSegments() }));
-      await flush();
+      await vi.waitFor(() => expect(bed.store.dispatched).toHaveLength(3));
       expect(bed.store.dispatched[0]).toEqual(
         updateDecryptedConversationSegments({
           conversationId: 's1',
@@ -96,6 +96,7 @@ describe('ChatDecryptionEffects', () => {
       const chat = chatWithSegments();
       chat.segments[0] = { ...chat.segments[0], decryptionStatus: 'decrypted' };
       actions$.next(decryptConversationSegments({ conversation: chat }));
+      await vi.waitFor(() => expect(types()).toEqual([updateDecryptedConversationSegments.type]));
       await flush();
       expect(types()).toEqual([updateDecryptedConversationSegments.type]);
     });
@@ -248,6 +249,7 @@ describe('ChatDecryptionEffects', () => {
           },
         },
       });
+      await vi.waitFor(() => expect(bed.store.dispatched).toHaveLength(1));
       await flush();
       expect(bed.store.dispatched).toEqual([
         {
@@ -264,7 +266,6 @@ describe('ChatDecryptionEffects', () => {
       .spyOn(TestBed.inject(MessageStoreService), 'removeExpired')
       .mockResolvedValue(0);
     actions$.next(setUserOnLogin({ user: { cognitoId: bed.cognitoId } }));
-    await flush();
-    expect(removeExpired).toHaveBeenCalledWith(bed.cognitoId);
+    await vi.waitFor(() => expect(removeExpired).toHaveBeenCalledWith(bed.cognitoId));
   });
 });

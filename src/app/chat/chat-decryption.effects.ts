@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import {
@@ -14,7 +14,7 @@ import {
   take,
   takeUntil,
 } from 'rxjs';
-import { EncryptionService } from '../core/encryption/encryption.service';
+import type { EncryptionService } from '../core/encryption/encryption.service';
 import { PrivateKeyStoreService } from '../core/encryption/private-key-store.service';
 import { Logger } from '../core/logger/logger';
 import { clearUserOnLogout, setUserOnLogin } from '../core/session/user.actions';
@@ -37,8 +37,7 @@ import {
   selectConversationPassword,
   selectMessagesOfConversation,
 } from './chat.reducer';
-import { ChatStoreMessageDecryptionService } from './chat-store-message-decryption.service';
-import { MessageStoreService } from './message-store.service';
+import type { ChatStoreMessageDecryptionService } from './chat-store-message-decryption.service';
 
 /**
  * Turns the chat store's encrypted segments, messages, cart and appointment
@@ -50,10 +49,8 @@ export class ChatDecryptionEffects {
   private static readonly logger = new Logger('ChatDecryptionEffects');
   private readonly actions$ = inject(Actions);
   private readonly store = inject(Store);
-  private readonly encryption = inject(EncryptionService);
+  private readonly injector = inject(Injector);
   private readonly privateKeyStore = inject(PrivateKeyStoreService);
-  private readonly messageDecryption = inject(ChatStoreMessageDecryptionService);
-  private readonly messageStore = inject(MessageStoreService);
 
   decryptConversationSegments$ = createEffect(() =>
     this.actions$.pipe(
@@ -148,7 +145,7 @@ export class ChatDecryptionEffects {
       this.actions$.pipe(
         ofType(setUserOnLogin),
         mergeMap(({ user }) =>
-          from(this.messageStore.removeExpired(user.cognitoId)).pipe(
+          from(this.removeExpired(user.cognitoId)).pipe(
             catchError((error: unknown) =>
               this.logged('Error removing expired cached messages', error),
             ),
@@ -167,13 +164,14 @@ export class ChatDecryptionEffects {
     if (!privateKey) {
       return [];
     }
+    const encryption = await this.encryption();
     const decryptionResults: SegmentDecryptionResult[] = conversation.segments
       .filter((segment) => segment.decryptionStatus === 'encrypted')
       .map((segment): SegmentDecryptionResult => {
         if (!segment.encryptedConversationPassword) {
           return { segmentId: segment.id, decryptionStatus: 'unencrypted' };
         }
-        const password = this.encryption.decryptUsingPrivateKey(
+        const password = encryption.decryptUsingPrivateKey(
           segment.encryptedConversationPassword,
           privateKey,
         );
@@ -215,13 +213,14 @@ export class ChatDecryptionEffects {
     messages: Message[],
   ): Promise<SegmentMessageUpdates[]> {
     const cognitoId = await firstValueFrom(this.store.select(selectCognitoId));
+    const messageDecryption = await this.messageDecryption();
     return Promise.all(
       conversation.segments.map(async (segment): Promise<SegmentMessageUpdates> => {
         const ofSegment = messages.filter((message) => message.conversationId === segment.id);
         if (!cognitoId || ofSegment.length === 0) {
           return { segmentId: segment.id, messageUpdates: [] };
         }
-        const decrypted = await this.messageDecryption.decryptMessages(
+        const decrypted = await messageDecryption.decryptMessages(
           ofSegment,
           segment.decryptedConversationPassword,
         );
@@ -250,10 +249,33 @@ export class ChatDecryptionEffects {
     return this.store.select(selectConversationPassword(conversationId)).pipe(
       filter((password): password is string => !!password),
       take(1),
-      map((password) => JSON.parse(this.encryption.decryptUsingPassword(encrypted, password))),
+      mergeMap(async (password) =>
+        JSON.parse((await this.encryption()).decryptUsingPassword(encrypted, password)),
+      ),
       catchError((error: unknown) => this.logged('Error decrypting conversation record', error)),
       takeUntil(this.actions$.pipe(ofType(clearUserOnLogout))),
     );
+  }
+
+  /*
+   * The ciphers, the link maker and the media code load with the first chat
+   * that needs them: these effects run from the start, and a new user's first
+   * screens must not wait for that code.
+   */
+  private async encryption(): Promise<EncryptionService> {
+    const { EncryptionService } = await import('../core/encryption/encryption.service');
+    return this.injector.get(EncryptionService);
+  }
+
+  private async messageDecryption(): Promise<ChatStoreMessageDecryptionService> {
+    const { ChatStoreMessageDecryptionService } =
+      await import('./chat-store-message-decryption.service');
+    return this.injector.get(ChatStoreMessageDecryptionService);
+  }
+
+  private async removeExpired(cognitoId: string): Promise<number> {
+    const { MessageStoreService } = await import('./message-store.service');
+    return this.injector.get(MessageStoreService).removeExpired(cognitoId);
   }
 
   /** The error's kind only: its text could quote clear text. */

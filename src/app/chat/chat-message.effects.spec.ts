@@ -193,6 +193,7 @@ describe('ChatMessageEffects', () => {
     it('removes a message reported deleted from the cache', async () => {
       actions$.next(updateMessage({ message: { ...message('m1', 's1'), isDeleted: true } }));
       actions$.next(updateMessage({ message: { ...message('m2', 's1'), isDeleted: false } }));
+      await vi.waitFor(() => expect(cache.removeFromCache).toHaveBeenCalled());
       await flush();
       expect(cache.removeFromCache.mock.calls).toEqual([[ME, 'm1']]);
     });
@@ -216,7 +217,7 @@ describe('ChatMessageEffects', () => {
           ],
         }),
       );
-      await flush();
+      await vi.waitFor(() => expect(cache.removeFromCache).toHaveBeenCalledTimes(2));
       expect(cache.removeFromCache.mock.calls).toEqual([
         [ME, 'm1'],
         [ME, 'm3'],
@@ -229,8 +230,7 @@ describe('ChatMessageEffects', () => {
       await flush();
       expect(cache.removeFromCache).not.toHaveBeenCalled();
       store.setUser({ cognitoId: 'later' });
-      await flush();
-      expect(cache.removeFromCache).toHaveBeenCalledWith('later', 'm1');
+      await vi.waitFor(() => expect(cache.removeFromCache).toHaveBeenCalledWith('later', 'm1'));
     });
 
     it('deletes in the backend without asking and puts nothing into the store', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import {
@@ -36,7 +36,6 @@ import {
   selectMessagesInitializationStatus,
 } from './chat.reducer';
 import { DeleteMessageService } from './delete-message.service';
-import { MessageCacheService } from './message-cache.service';
 
 /** A paging run stops fetching further segments once it holds this many messages. */
 const MESSAGE_LIMIT = 20;
@@ -52,7 +51,7 @@ export class ChatMessageEffects {
   private readonly store = inject(Store);
   private readonly messageService = inject(AppsyncMessageService);
   private readonly deleteMessageService = inject(DeleteMessageService);
-  private readonly messageCache = inject(MessageCacheService);
+  private readonly injector = inject(Injector);
 
   /** Only a chat never loaded or gone stale starts a load; a running or finished one is left alone. */
   initMessagesForConversation$ = createEffect(() =>
@@ -214,8 +213,11 @@ export class ChatMessageEffects {
       mergeMap((cognitoId) =>
         from(
           (async () => {
+            // The cache's code comes with the decryption, loaded with the first chat opened.
+            const { MessageCacheService } = await import('./message-cache.service');
+            const cache = this.injector.get(MessageCacheService);
             for (const messageId of messageIds) {
-              await this.messageCache.removeFromCache(cognitoId, messageId).catch(() => undefined);
+              await cache.removeFromCache(cognitoId, messageId).catch(() => undefined);
             }
           })(),
         ),
