@@ -46,6 +46,14 @@ describe('MessageDecryptionService and ChatStoreMessageDecryptionService', () =>
     expect(result).toMatchObject({ decryptionStatus: 'decrypted', decryptedTextContent: html });
   });
 
+  it('keeps a text delivered in the clear, through the sanitiser', async () => {
+    const delivered = message('m1', 'segment-1', {
+      decryptedTextContent: '<b>Abholbereit</b><img src=x onerror="alert(1)">',
+    });
+    const result = await decryption.decryptMessage(delivered, PASSWORD);
+    expect(result.decryptedTextContent).toBe('<b>Abholbereit</b><img src="x">');
+  });
+
   it.each<[string, string | undefined]>([
     ['a wrong password', 'other-password'],
     ['no password', undefined],

@@ -23,10 +23,13 @@ export class MessageDecryptionService {
   async decryptMessage(message: Message, password: string | undefined): Promise<Message> {
     let decryptedTextContent: string;
     try {
-      const clear = message.encryptedTextContent
-        ? this.decryptText(message.encryptedTextContent, password)
-        : '';
-      decryptedTextContent = clear ? this.toHtml(clear) : '';
+      if (message.encryptedTextContent) {
+        const clear = this.decryptText(message.encryptedTextContent, password);
+        decryptedTextContent = clear ? this.toHtml(clear) : '';
+      } else {
+        // A text delivered in the clear (outside channels) is HTML of the other side already.
+        decryptedTextContent = this.sanitize(message.decryptedTextContent ?? '');
+      }
     } catch {
       return {
         ...message,
@@ -53,7 +56,10 @@ export class MessageDecryptionService {
   }
 
   private toHtml(clear: string): string {
-    const linked = this.autolinker.link(escapeHtml(clear)) ?? '';
-    return this.sanitizer.sanitize(SecurityContext.HTML, linked) ?? '';
+    return this.sanitize(this.autolinker.link(escapeHtml(clear)) ?? '');
+  }
+
+  private sanitize(html: string): string {
+    return html ? (this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '') : '';
   }
 }
