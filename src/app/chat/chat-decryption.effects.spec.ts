@@ -261,11 +261,19 @@ describe('ChatDecryptionEffects', () => {
     });
   });
 
-  it('sweeps the expired cache entries of the user who signs in', async () => {
-    const removeExpired = vi
-      .spyOn(TestBed.inject(MessageStoreService), 'removeExpired')
-      .mockResolvedValue(0);
-    actions$.next(setUserOnLogin({ user: { cognitoId: bed.cognitoId } }));
-    await vi.waitFor(() => expect(removeExpired).toHaveBeenCalledWith(bed.cognitoId));
+  it('sweeps the expired cache entries of the user who signs in once the start-up is done', async () => {
+    vi.useFakeTimers();
+    try {
+      const removeExpired = vi
+        .spyOn(TestBed.inject(MessageStoreService), 'removeExpired')
+        .mockResolvedValue(0);
+      actions$.next(setUserOnLogin({ user: { cognitoId: bed.cognitoId } }));
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(removeExpired).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.waitFor(() => expect(removeExpired).toHaveBeenCalledWith(bed.cognitoId));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -13,6 +13,7 @@ import {
   mergeMap,
   take,
   takeUntil,
+  timer,
 } from 'rxjs';
 import type { EncryptionService } from '../core/encryption/encryption.service';
 import { PrivateKeyStoreService } from '../core/encryption/private-key-store.service';
@@ -38,6 +39,9 @@ import {
   selectMessagesOfConversation,
 } from './chat.reducer';
 import type { ChatStoreMessageDecryptionService } from './chat-store-message-decryption.service';
+
+/** How long after sign-in the expired cache entries are swept. */
+const CACHE_SWEEP_DELAY_MS = 10_000;
 
 /**
  * Turns the chat store's encrypted segments, messages, cart and appointment
@@ -138,17 +142,21 @@ export class ChatDecryptionEffects {
 
   /**
    * An entry is otherwise removed only when it is read after its lifetime, so
-   * the clear texts of chats never opened again would stay on the device.
+   * the clear texts of chats never opened again would stay on the device. The
+   * sweep is housekeeping: it waits until the start-up's own reads of the
+   * device store are done instead of queueing before them.
    */
   removeExpiredCacheEntries$ = createEffect(
     () =>
       this.actions$.pipe(
         ofType(setUserOnLogin),
         mergeMap(({ user }) =>
-          from(this.removeExpired(user.cognitoId)).pipe(
+          timer(CACHE_SWEEP_DELAY_MS).pipe(
+            mergeMap(() => from(this.removeExpired(user.cognitoId))),
             catchError((error: unknown) =>
               this.logged('Error removing expired cached messages', error),
             ),
+            takeUntil(this.actions$.pipe(ofType(clearUserOnLogout))),
           ),
         ),
       ),
