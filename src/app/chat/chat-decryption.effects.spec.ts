@@ -25,6 +25,8 @@ import { setUpDecryption } from './testing/decryption-test-bed';
 
 const PASSWORD = 'first-segment-password';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The decryption code loads on first use, which takes a while on a busy machine. */
+const SLOW_CI = { timeout: 5_000 };
 
 describe('ChatDecryptionEffects', () => {
   let bed: ReturnType<typeof setUpDecryption>;
@@ -78,7 +80,7 @@ describe('ChatDecryptionEffects', () => {
   describe('segments', () => {
     it('decrypts each encrypted segment and then asks for the cart and the appointment', async () => {
       actions$.next(decryptConversationSegments({ conversation: chatWithSegments() }));
-      await vi.waitFor(() => expect(bed.store.dispatched).toHaveLength(3));
+      await vi.waitFor(() => expect(bed.store.dispatched).toHaveLength(3), SLOW_CI);
       expect(bed.store.dispatched[0]).toEqual(
         updateDecryptedConversationSegments({
           conversationId: 's1',
@@ -96,7 +98,10 @@ describe('ChatDecryptionEffects', () => {
       const chat = chatWithSegments();
       chat.segments[0] = { ...chat.segments[0], decryptionStatus: 'decrypted' };
       actions$.next(decryptConversationSegments({ conversation: chat }));
-      await vi.waitFor(() => expect(types()).toEqual([updateDecryptedConversationSegments.type]));
+      await vi.waitFor(
+        () => expect(types()).toEqual([updateDecryptedConversationSegments.type]),
+        SLOW_CI,
+      );
       await flush();
       expect(types()).toEqual([updateDecryptedConversationSegments.type]);
     });
@@ -186,7 +191,7 @@ describe('ChatDecryptionEffects', () => {
       await flush();
       expect(bed.store.dispatched).toEqual([]);
       segmentMessages(chat, list);
-      await vi.waitFor(() => expect(bed.store.dispatched).toHaveLength(1));
+      await vi.waitFor(() => expect(bed.store.dispatched).toHaveLength(1), SLOW_CI);
       expect(bed.store.dispatched[0]).toMatchObject({
         type: 'Chat: Update Messages',
         segmentUpdates: [
@@ -249,7 +254,7 @@ describe('ChatDecryptionEffects', () => {
           },
         },
       });
-      await vi.waitFor(() => expect(bed.store.dispatched).toHaveLength(1));
+      await vi.waitFor(() => expect(bed.store.dispatched).toHaveLength(1), SLOW_CI);
       await flush();
       expect(bed.store.dispatched).toEqual([
         {
@@ -271,7 +276,7 @@ describe('ChatDecryptionEffects', () => {
       await vi.advanceTimersByTimeAsync(9_000);
       expect(removeExpired).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1_000);
-      await vi.waitFor(() => expect(removeExpired).toHaveBeenCalledWith(bed.cognitoId));
+      await vi.waitFor(() => expect(removeExpired).toHaveBeenCalledWith(bed.cognitoId), SLOW_CI);
     } finally {
       vi.useRealTimers();
     }

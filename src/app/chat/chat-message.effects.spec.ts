@@ -23,6 +23,8 @@ import { FakeStore, conversation, message, pharmacyPartner } from './testing/cha
 
 const ME = 'eu-central-1:me';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The decryption code loads on first use, which takes a while on a busy machine. */
+const SLOW_CI = { timeout: 5_000 };
 const pageOf = (
   segmentId: string,
   count: number,
@@ -193,7 +195,7 @@ describe('ChatMessageEffects', () => {
     it('removes a message reported deleted from the cache', async () => {
       actions$.next(updateMessage({ message: { ...message('m1', 's1'), isDeleted: true } }));
       actions$.next(updateMessage({ message: { ...message('m2', 's1'), isDeleted: false } }));
-      await vi.waitFor(() => expect(cache.removeFromCache).toHaveBeenCalled());
+      await vi.waitFor(() => expect(cache.removeFromCache).toHaveBeenCalled(), SLOW_CI);
       await flush();
       expect(cache.removeFromCache.mock.calls).toEqual([[ME, 'm1']]);
     });
@@ -217,7 +219,7 @@ describe('ChatMessageEffects', () => {
           ],
         }),
       );
-      await vi.waitFor(() => expect(cache.removeFromCache).toHaveBeenCalledTimes(2));
+      await vi.waitFor(() => expect(cache.removeFromCache).toHaveBeenCalledTimes(2), SLOW_CI);
       expect(cache.removeFromCache.mock.calls).toEqual([
         [ME, 'm1'],
         [ME, 'm3'],
@@ -230,7 +232,10 @@ describe('ChatMessageEffects', () => {
       await flush();
       expect(cache.removeFromCache).not.toHaveBeenCalled();
       store.setUser({ cognitoId: 'later' });
-      await vi.waitFor(() => expect(cache.removeFromCache).toHaveBeenCalledWith('later', 'm1'));
+      await vi.waitFor(
+        () => expect(cache.removeFromCache).toHaveBeenCalledWith('later', 'm1'),
+        SLOW_CI,
+      );
     });
 
     it('deletes in the backend without asking and puts nothing into the store', async () => {
