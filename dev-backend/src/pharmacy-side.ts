@@ -171,6 +171,28 @@ export class PharmacySide {
     return newest.id;
   }
 
+  /**
+   * Lets the pharmacy's own media code work with the segment's password; the
+   * password reaches only the callback, never a reply of the controls.
+   */
+  withPassword<T>(
+    pharmacyCognitoId: string,
+    conversationId: string,
+    use: (password: string) => T,
+  ): T {
+    return use(this.conversationPassword(pharmacyCognitoId, conversationId));
+  }
+
+  /** A message of the pharmacy with whatever encrypted fields and media its caller made. */
+  async sendMessageInput(
+    pharmacyCognitoId: string,
+    conversationId: string,
+    message: Record<string, unknown>,
+  ): Promise<string> {
+    const data = await this.run(pharmacyCognitoId, CREATE_MESSAGE, { conversationId, message });
+    return (data['createMessage'] as { id: string }).id;
+  }
+
   async send(
     pharmacyCognitoId: string,
     conversationId: string,

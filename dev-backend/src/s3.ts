@@ -30,6 +30,8 @@ export function contentTypeOf(path: string): string {
 /** One bucket's objects in memory, with the seeded clear pictures (monthly offers) under their keys. */
 export class ObjectStore {
   private objects = new Map<string, StoredObject>();
+  /** Reads still to fail, and the status they answer (tests of a flaky network). */
+  private readFaults: { remaining: number; status: number } | null = null;
 
   constructor(private readonly seedDir?: string) {
     this.reset();
@@ -56,12 +58,31 @@ export class ObjectStore {
     return stored;
   }
 
+  /** True when the object was there; reads of it then answer 403, as for any key one may not read. */
+  remove(key: string): boolean {
+    return this.objects.delete(key);
+  }
+
+  failNextReads(count: number, status: number): void {
+    this.readFaults = { remaining: count, status };
+  }
+
+  /** The status the next read must answer, or undefined when it may go through. */
+  takeReadFault(): number | undefined {
+    if (!this.readFaults || this.readFaults.remaining <= 0) {
+      return undefined;
+    }
+    this.readFaults.remaining -= 1;
+    return this.readFaults.status;
+  }
+
   keys(prefix = ''): string[] {
     return [...this.objects.keys()].filter((key) => key.startsWith(prefix)).sort();
   }
 
   reset(): void {
     this.objects = new Map();
+    this.readFaults = null;
     if (this.seedDir) {
       for (const file of listFiles(this.seedDir)) {
         const key = relative(this.seedDir, file).split(sep).join('/');

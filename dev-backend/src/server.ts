@@ -311,6 +311,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       );
       return;
     }
+    const fault = objects.takeReadFault();
+    if (fault !== undefined) {
+      sendS3Error(response, fault, 'InternalError', 'We encountered an internal error.', method);
+      return;
+    }
     const stored = objects.get(key);
     // As in S3 without the right to list: a missing object and a forbidden one look alike.
     if (!stored || !mayRead(key, check.identityId)) {

@@ -6,6 +6,7 @@ import { SEARCH_ENGINE_ERROR, type FaultSwitches } from './faults.js';
 import type { GraphqlExecutor } from './graphql/executor.js';
 import { sendJson } from './http-util.js';
 import type { MediaHost } from './media.js';
+import { PharmacyMedia } from './pharmacy-media.js';
 import { PharmacySideError, type PharmacySide } from './pharmacy-side.js';
 import type { RealtimeHub } from './realtime.js';
 import type { ObjectStore } from './s3.js';
@@ -154,6 +155,25 @@ async function route(
         return {
           received: deps.pharmacySide.readOut(query.get('pharmacyCognitoId') ?? undefined),
         };
+      case 'pharmacy/uploads': {
+        const pharmacyCognitoId = query.get('pharmacyCognitoId') ?? '';
+        if (!state.chatUsers.has(pharmacyCognitoId)) {
+          throw new ControlError(404, `No pharmacy chat user ${pharmacyCognitoId}`);
+        }
+        const conversationId = deps.pharmacySide.segmentOf(
+          pharmacyCognitoId,
+          query.get('userCognitoId') ?? undefined,
+          query.get('conversationId') ?? undefined,
+        );
+        return {
+          conversationId,
+          uploads: new PharmacyMedia(deps.pharmacySide, state, objects).readUploads(
+            pharmacyCognitoId,
+            conversationId,
+            query.get('withContent') === 'true',
+          ),
+        };
+      }
       case 'pharmacies':
         return {
           pharmacies: [...state.pharmacies.values()].map((pharmacy) => ({
@@ -218,6 +238,22 @@ async function route(
       };
       deps.shop.failNext({ ...fault });
       return { fault };
+    }
+    case 'objects/remove': {
+      const key = requiredText(body, 'key');
+      return { key, removed: objects.remove(key) };
+    }
+    case 'fail-object-reads': {
+      const count = body['count'] ?? 1;
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 1000) {
+        throw new ControlError(400, 'count must be a whole number from 1 to 1000');
+      }
+      const status = body['status'] ?? 500;
+      if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
+        throw new ControlError(400, 'status must be an error status from 400 to 599');
+      }
+      objects.failNextReads(count as number, status as number);
+      return { count, status };
     }
     case 'close-realtime':
       return { closed: realtime.closeAll(optionalText(body, 'identityId')) };
@@ -392,6 +428,16 @@ async function pharmacyControl(
       return {
         conversationId,
         messageId: await side.send(pharmacyCognitoId, conversationId, requiredText(body, 'text')),
+      };
+    case 'send-media':
+      return {
+        conversationId,
+        ...(await new PharmacyMedia(side, deps.state, deps.objects).send(
+          pharmacyCognitoId,
+          conversationId,
+          body['media'],
+          optionalText(body, 'text'),
+        )),
       };
     case 'typing':
       await side.startTyping(pharmacyCognitoId, conversationId);

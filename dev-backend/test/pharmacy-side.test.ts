@@ -1,11 +1,19 @@
+import {
+  GetObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
 import { spawnSync } from 'node:child_process';
-import { constants, generateKeyPairSync, publicEncrypt, randomUUID } from 'node:crypto';
+import { constants, createHash, generateKeyPairSync, publicEncrypt, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   decryptWithPassword,
   encryptWithPassword,
   rsaDecryptPkcs1,
 } from '../src/pharmacy-crypto.js';
+import { ATTACHMENTS_BUCKET, REGION } from '../src/config.js';
+import { pictureFacts } from '../src/picture-facts.js';
 import { loadSeed } from '../src/seed.js';
 import type { DevBackend } from '../src/server.js';
 import { documents } from './documents.js';
@@ -321,5 +329,238 @@ describe('a failing page of user conversations', () => {
         (entry: unknown) => entry !== null,
       ),
     ).toEqual(present);
+  });
+});
+
+/** The header of a JPEG of that size, with an EXIF orientation: all the stand-in reads of a picture. */
+function jpegHeader(width: number, height: number, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x49,
+    0x49,
+    0x2a,
+    0x00,
+    0x08,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x12,
+    0x01,
+    0x03,
+    0x00,
+    0x01,
+    0x00,
+    0x00,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+  const app1 = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const sof = Buffer.from([
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x01,
+    0x01,
+    0x11,
+    0x00,
+  ]);
+  const segment = (marker: number, data: Buffer) =>
+    Buffer.concat([
+      Buffer.from([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff]),
+      data,
+    ]);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xe1, app1),
+    segment(0xc0, sof),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+describe('picture facts', () => {
+  it.each<[string, Buffer, object]>([
+    [
+      'a JPEG with its orientation',
+      jpegHeader(4000, 3000, 6),
+      { format: 'jpeg', width: 4000, height: 3000, exifOrientation: 6 },
+    ],
+    [
+      'a JPEG drawn upright, without EXIF',
+      jpegHeader(200, 200, 1).subarray(0, 2),
+      { format: 'jpeg' },
+    ],
+    ['a PDF', Buffer.from('%PDF-1.4\n'), { format: 'pdf' }],
+  ])('reads %s', (_case, bytes, facts) => {
+    expect(pictureFacts(bytes)).toEqual(facts);
+  });
+});
+
+describe('the pharmacy’s media', () => {
+  const s3 = (credentials: Credentials) =>
+    new S3Client({
+      region: REGION,
+      endpoint: `${backend.url}/s3`,
+      forcePathStyle: true,
+      maxAttempts: 1,
+      credentials: {
+        accessKeyId: credentials.accessKeyId,
+        secretAccessKey: credentials.secretAccessKey,
+        sessionToken: credentials.sessionToken,
+      },
+    });
+  /** What the app does with an attachment: the object's bytes are the ciphertext of its Base64 content. */
+  async function download(key: string, password: string): Promise<string> {
+    const answer = await s3(user).send(
+      new GetObjectCommand({ Bucket: ATTACHMENTS_BUCKET, Key: `privatePrefix/${key}` }),
+    );
+    const body = Buffer.from(await answer.Body!.transformToByteArray());
+    return decryptWithPassword(body.toString('base64'), password);
+  }
+  async function statusOfDownload(key: string): Promise<number | undefined> {
+    try {
+      await s3(user).send(
+        new GetObjectCommand({ Bucket: ATTACHMENTS_BUCKET, Key: `privatePrefix/${key}` }),
+      );
+      return 200;
+    } catch (error) {
+      return (error as S3ServiceException).$metadata?.httpStatusCode;
+    }
+  }
+
+  const product = { pzn: '01234567', name: 'Ibu 400', price: 4.5, basePrice: '1 € / St' };
+  const wire = {
+    pzn: '01234567',
+    name: 'Ibu 400',
+    price: '4.50',
+    avp: '6.00',
+    base_price: '1 € / St',
+  };
+
+  it('sends every kind of medium, each readable by the customer with the segment password', async () => {
+    const { segmentId, password } = await openChat();
+    const picture = jpegHeader(800, 600, 1).toString('base64');
+    const thumbnail = jpegHeader(200, 200, 1).toString('base64');
+    const pdf = Buffer.from('%PDF-1.4\n').toString('base64');
+    const sent = (await control(backend, 'pharmacy/send-media', {
+      pharmacyCognitoId: pharmacyId,
+      conversationId: segmentId,
+      text: 'Ihre Unterlagen',
+      media: [
+        { mediaType: 'IMAGE', content: picture, previewContent: thumbnail },
+        { mediaType: 'FILE', content: pdf, filename: 'Befund.pdf' },
+        { mediaType: 'E_REZEPT', eRezept: { urls: ['Task/160.000.000.000.000.01'] } },
+        { mediaType: 'SHOP_PRODUCT', product: wire },
+        { mediaType: 'SHOP_PRODUCT', product },
+        { mediaType: 'IMAGE_BASE64', image: thumbnail, text: 'ältere Nachricht' },
+      ],
+    })) as { messageId: string };
+    const [message] = await messagesOf(segmentId);
+    expect(message!.id).toBe(sent.messageId);
+    const [image, file, eRezept, wireCard, appCard, legacy] = message!.media as Record<
+      string,
+      string
+    >[];
+    const read = (cipher: string) => decryptWithPassword(cipher, password);
+    expect(read(image!.encryptedLink!)).toMatch(new RegExp(`^${pharmacyId}/${user.identityId}/`));
+    expect(read(image!.encryptedPreviewLink!)).toBe(`${read(image!.encryptedLink!)}_preview`);
+    expect(await download(read(image!.encryptedLink!), password)).toBe(picture);
+    expect(await download(read(image!.encryptedPreviewLink!), password)).toBe(thumbnail);
+    expect(read(file!.encryptedFilename!)).toBe('Befund.pdf');
+    expect(await download(read(file!.encryptedLink!), password)).toBe(pdf);
+    expect(JSON.parse(read(eRezept!.encryptedERezept!))).toEqual({
+      urls: ['Task/160.000.000.000.000.01'],
+    });
+    expect(JSON.parse(read(wireCard!.encryptedShopProduct!))).toEqual(wire);
+    expect(JSON.parse(read(appCard!.encryptedShopProduct!))).toEqual(product);
+    expect([read(legacy!.encryptedImage!), read(legacy!.encryptedText!)]).toEqual([
+      thumbnail,
+      'ältere Nachricht',
+    ]);
+  });
+
+  it('decrypts the customer’s uploads and reports each file’s size, SHA-256 and picture facts', async () => {
+    const { segmentId, password } = await openChat();
+    const picture = jpegHeader(4000, 3000, 6);
+    const key = `${user.identityId}/${pharmacyId}/${new Date().toISOString()}_${randomUUID()}`;
+    const body = Buffer.from(encryptWithPassword(picture.toString('base64'), password), 'base64');
+    await s3(user).send(
+      new PutObjectCommand({
+        Bucket: ATTACHMENTS_BUCKET,
+        Key: `privatePrefix/${key}`,
+        Body: body,
+        ContentType: 'image/jpeg',
+      }),
+    );
+    await graphqlOk(backend, user, documents['createMessage']!, {
+      conversationId: segmentId,
+      encryptedTextContent: encryptWithPassword('', password),
+      media: [
+        {
+          mediaType: 'IMAGE',
+          encryptedLink: encryptWithPassword(key, password),
+          encryptedPreviewLink: encryptWithPassword(`${key}_preview`, password),
+        },
+      ],
+    });
+    const { uploads } = (await control(
+      backend,
+      `pharmacy/uploads?pharmacyCognitoId=${pharmacyId}&conversationId=${segmentId}&withContent=true`,
+    )) as { uploads: Record<string, any>[] };
+    expect(uploads).toEqual([
+      expect.objectContaining({
+        role: 'full',
+        mediaType: 'IMAGE',
+        size: picture.length,
+        sha256: createHash('sha256').update(picture).digest('hex'),
+        picture: { format: 'jpeg', width: 4000, height: 3000, exifOrientation: 6 },
+        content: picture.toString('base64'),
+      }),
+      expect.objectContaining({ role: 'preview', error: 'no such object' }),
+    ]);
+  });
+
+  it('removes an object, which then answers 403, and fails the next reads with the status asked for', async () => {
+    const { segmentId } = await openChat();
+    const { keys } = (await control(backend, 'pharmacy/send-media', {
+      pharmacyCognitoId: pharmacyId,
+      conversationId: segmentId,
+      media: [{ mediaType: 'FILE', content: 'JVBERg==', filename: 'a.pdf' }],
+    })) as { keys: string[] };
+    const key = keys[0]!.slice('privatePrefix/'.length);
+    await control(backend, 'fail-object-reads', { count: 2, status: 503 });
+    expect([await statusOfDownload(key), await statusOfDownload(key)]).toEqual([503, 503]);
+    expect(await statusOfDownload(key)).toBe(200);
+    expect(await control(backend, 'objects/remove', { key: keys[0] })).toEqual({
+      key: keys[0],
+      removed: true,
+    });
+    expect(await statusOfDownload(key)).toBe(403);
+  });
+
+  it('refuses media it cannot send', async () => {
+    const { segmentId } = await openChat();
+    for (const media of [
+      [],
+      [{ mediaType: 'VIDEO' }],
+      [{ mediaType: 'IMAGE', content: 'not base64!' }],
+    ]) {
+      await expect(
+        control(backend, 'pharmacy/send-media', {
+          pharmacyCognitoId: pharmacyId,
+          conversationId: segmentId,
+          media,
+        }),
+      ).rejects.toThrow(/answered 400/);
+    }
   });
 });

@@ -10,6 +10,7 @@ import {
   getConversationMessages,
   setMessageAsRead,
   setOwnMessageAsRead,
+  updateMessageMediaUserOptions,
   updatedReceivedMessage,
   updatedSentMessage,
 } from '../core/graphql/documents/message.documents';
@@ -96,6 +97,16 @@ export class AppsyncMessageService {
 
   deleteMessage(messageId: string): Promise<MessageStatus | undefined> {
     return this.mutate(deleteMessage, 'deleteMessage', { messageId });
+  }
+
+  /** Saves a picture's orientation; the medium is named by its id, or without one by its link. */
+  updateMessageMediaUserOptions(variables: {
+    messageId: string;
+    exifOrientation: number;
+    mediaId?: string;
+    encryptedLink?: string;
+  }): Promise<Message | undefined> {
+    return this.mutate(updateMessageMediaUserOptions, 'updateMessageMediaUserOptions', variables);
   }
 
   newOwnBackendMessages(cognitoId: string): Observable<Message> {

@@ -3,7 +3,7 @@ import { Conversation, DecryptionStatus, Message } from './chat.models';
 
 export interface SegmentDecryptionResult {
   segmentId: string;
-  decryptionStatus: DecryptionStatus;
+  decryptionStatus: DecryptionStatus | 'unencrypted';
   decryptedPassword?: string;
 }
 

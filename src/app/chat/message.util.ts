@@ -1,6 +1,7 @@
 import { Message, MessageMedia } from './chat.models';
 
 export const DELETED_MESSAGE_TEXT = '<em>Nachricht gelöscht</em>';
+export const UNREADABLE_MESSAGE_TEXT = '<em>Nachricht nicht lesbar</em>';
 
 /** The small rules every reader of backend messages applies. */
 export class MessageUtil {

@@ -3,6 +3,7 @@ import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app-config';
 import { PrivateKeyStoreService } from '../encryption/private-key-store.service';
+import { DeviceKeyCipherService } from '../storage/device-key/device-key-cipher.service';
 import { MemoryStorage } from '../storage/testing/memory-storage';
 import { IdentityService } from './identity.service';
 import { KavUser } from './kav-user';
@@ -29,6 +30,7 @@ describe('LogoutService', () => {
   let dispatched: string[];
   let announced: LogoutType[];
   let privateKeyStore: { removePrivateKey: ReturnType<typeof vi.fn> };
+  let deviceKeys: { removeKey: ReturnType<typeof vi.fn> };
 
   function service(user: KavUser | null) {
     const store = {
@@ -48,6 +50,7 @@ describe('LogoutService', () => {
       device,
       privateKeyStore as unknown as PrivateKeyStoreService,
       persistence,
+      deviceKeys as unknown as DeviceKeyCipherService,
     );
   }
 
@@ -56,6 +59,7 @@ describe('LogoutService', () => {
     dispatched = [];
     announced = [];
     privateKeyStore = { removePrivateKey: vi.fn(async () => undefined) };
+    deviceKeys = { removeKey: vi.fn(async () => undefined) };
     localStorage.clear();
     localStorage.setItem(`${ID}.privKey`, 'old');
     localStorage.setItem('CognitoIdentityId.x', ID);
@@ -102,9 +106,10 @@ describe('LogoutService', () => {
     ]);
   });
 
-  it('only clears the local entries of a guest whose conversation key is missing', async () => {
+  it('clears only the local entries and the message cache of a guest whose conversation key is missing', async () => {
     await service(guest).cleanupUserStorage('NoPrivateKey');
-    expect(device.data.size).toBe(6);
+    expect(device.data.size).toBe(5);
+    expect(device.data.has(`${ID}:decrypted:m1`)).toBe(false);
     expect(Object.keys(localStorage).sort()).toEqual(['awsSomething', 'unrelated']);
   });
 
@@ -120,9 +125,36 @@ describe('LogoutService', () => {
         'User: Reset user state',
         'User: Init user',
       ]);
-      expect(device.data.size).toBe(6);
+      expect(device.data.size).toBe(5);
     },
   );
+
+  it.each<[LogoutType, KavUser | null, string | undefined]>([
+    ['ActiveDeleted', guest, undefined],
+    ['SilentExpired', null, ID],
+    ['NoPrivateKey', guest, undefined],
+    ['NoPrivateKey', { cognitoId: ID, isGuest: false }, undefined],
+    ['InvalidPrivateKeyOnInitialLoadForGuest', null, ID],
+    ['InvalidPrivateKeyOnInitialLoadForNonGuestUser', { cognitoId: ID, isGuest: false }, undefined],
+  ])(
+    '%s removes the decrypted messages of the user and their device key',
+    async (type, user, identityId) => {
+      device.data.set(`${OTHER}:decrypted:m2`, { sealed: true });
+      await service(user).cleanupUserStorage(type, identityId);
+      expect([...device.data.keys()].filter((key) => key.includes(':decrypted:'))).toEqual([
+        `${OTHER}:decrypted:m2`,
+      ]);
+      expect(deviceKeys.removeKey).toHaveBeenCalledWith(ID);
+      expect(deviceKeys.removeKey).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('still removes the message cache when an earlier clean-up step fails', async () => {
+    privateKeyStore.removePrivateKey.mockRejectedValue(new Error('keychain locked'));
+    await expect(service(guest).cleanupUserStorage('ActiveDeleted')).rejects.toThrow();
+    expect(device.data.has(`${ID}:decrypted:m1`)).toBe(false);
+    expect(deviceKeys.removeKey).toHaveBeenCalledWith(ID);
+  });
 
   it('takes the identity the sign-out named when the identity entry is already gone', async () => {
     device.data.delete(`@kavIdentity.CognitoIdentityId.eu-central-1:pool`);

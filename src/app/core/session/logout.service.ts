@@ -4,11 +4,13 @@ import { firstValueFrom } from 'rxjs';
 import { AppConfig, CONFIG } from '../config/app-config';
 import { Logger } from '../logger/logger';
 import { navigateToLoginPage } from '../routing/navigation.actions';
+import { decryptedMessageKeyPrefix } from '../storage/decrypted-message-key-prefix';
+import { DeviceKeyCipherService } from '../storage/device-key/device-key-cipher.service';
 import { StorageService } from '../storage/storage.service';
 import { PrivateKeyStoreService } from '../encryption/private-key-store.service';
 import { IdentityService } from './identity.service';
 import { KavUser } from './kav-user';
-import { LogoutType } from './logout-type';
+import { LogoutType, isRecoverableLogoutType } from './logout-type';
 import { StatePersistenceService } from './state-persistence.service';
 import { clearUserOnLogout, initUser, resetUserState } from './user.actions';
 import { selectUser } from './user.selectors';
@@ -27,6 +29,7 @@ export class LogoutService {
     private readonly storage: StorageService,
     private readonly privateKeyStore: PrivateKeyStoreService,
     private readonly statePersistence: StatePersistenceService,
+    private readonly deviceKeys: DeviceKeyCipherService,
   ) {}
 
   /** Announces the reason; the session effects pick the road synchronously. */
@@ -57,6 +60,21 @@ export class LogoutService {
       heldUser !== undefined ? heldUser : await firstValueFrom(this.store.select(selectUser));
     const cognitoId = user?.cognitoId;
     this.store.dispatch(clearUserOnLogout());
+    try {
+      await this.cleanupByType(logoutType, user, cognitoId, identityId);
+    } finally {
+      if (!isRecoverableLogoutType(logoutType)) {
+        await this.removeClearTextCache(cognitoId ?? identityId);
+      }
+    }
+  }
+
+  private async cleanupByType(
+    logoutType: LogoutType,
+    user: KavUser | null | undefined,
+    cognitoId: string | undefined,
+    identityId: string | undefined,
+  ): Promise<void> {
     switch (logoutType) {
       case 'ActiveDeleted':
       case 'SilentExpired':
@@ -87,6 +105,20 @@ export class LogoutService {
       default:
         break;
     }
+  }
+
+  /**
+   * The decrypted message cache and the device key it is sealed with go at
+   * every logout that signs the identity out, whatever else the type keeps:
+   * without the identity nobody can read them again.
+   */
+  private async removeClearTextCache(cognitoId: string | undefined): Promise<void> {
+    if (!cognitoId) {
+      return;
+    }
+    const prefix = decryptedMessageKeyPrefix(cognitoId);
+    await this.removeDeviceKeys((key) => key.startsWith(prefix));
+    await this.deviceKeys.removeKey(cognitoId);
   }
 
   loadGuestUserIfExists(): void {

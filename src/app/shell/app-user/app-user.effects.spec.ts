@@ -22,6 +22,7 @@ import { LogoutService } from '../../core/session/logout.service';
 import { LogoutType } from '../../core/session/logout-type';
 import { StatePersistenceService } from '../../core/session/state-persistence.service';
 import { rehydrateUser, setUserOnLogin } from '../../core/session/user.actions';
+import { DeviceKeyCipherService } from '../../core/storage/device-key/device-key-cipher.service';
 import { IdentityStorageService } from '../../core/storage/identity-storage.service';
 import {
   ACCOUNT_DELETED_MESSAGE,
@@ -41,12 +42,8 @@ const ID = 'eu-central-1:guest-1';
 const OTHER = 'eu-central-1:other-2';
 const guest: KavUser = { cognitoId: ID, isGuest: true, registered: false, chatname: 'Gast' };
 
-const USER_KEYS = [
-  `${ID}:decrypted:m1`,
-  `${ID}-selectedFavorite`,
-  `${ID}_customChatname`,
-  `${ID}_ratingAlertReceived`,
-];
+const DECRYPTED_KEY = `${ID}:decrypted:m1`;
+const USER_KEYS = [`${ID}-selectedFavorite`, `${ID}_customChatname`, `${ID}_ratingAlertReceived`];
 const APP_WIDE_CLEARED = [
   'Conversation_storage_c1',
   'Conversation_storage_c2',
@@ -59,7 +56,7 @@ const APP_WIDE_CLEARED = [
 function filledDevice(): MemoryStorage {
   const device = new MemoryStorage();
   device.data.set('@kavIdentity.CognitoIdentityId.eu-central-1:pool', ID);
-  for (const key of [...USER_KEYS, ...APP_WIDE_CLEARED]) device.data.set(key, 'x');
+  for (const key of [DECRYPTED_KEY, ...USER_KEYS, ...APP_WIDE_CLEARED]) device.data.set(key, 'x');
   device.data.set(`${OTHER}-selectedFavorite`, { id: 2 });
   device.data.set('lastSessionEvent', 1);
   return device;
@@ -114,6 +111,7 @@ describe('AppUserEffects', () => {
       device,
       { removePrivateKey } as unknown as PrivateKeyStoreService,
       new StatePersistenceService(device, { select: () => of('rel') } as unknown as Store),
+      { removeKey: async () => undefined } as unknown as DeviceKeyCipherService,
     );
     identityStorage = new IdentityStorageService(device);
     effects = new AppUserEffects(
@@ -160,6 +158,8 @@ describe('AppUserEffects', () => {
       expect(store.dispatched.map((action) => action.type)).toContain('User: Clear user on logout');
       for (const key of APP_WIDE_CLEARED) expect(device.data.has(key), key).toBe(false);
       for (const key of USER_KEYS) expect(device.data.has(key), key).toBe(!userKeysRemoved);
+      // The clear-text cache is health data: every logout that signs out removes it.
+      expect(device.data.has(DECRYPTED_KEY)).toBe(false);
       // Another user's keys and the app's own plain keys are not this logout's business.
       expect(device.data.has(`${OTHER}-selectedFavorite`)).toBe(true);
       expect(device.data.get('lastSessionEvent')).toBe(1);

@@ -4,6 +4,9 @@ import { ConversationLastOpenEffects } from '../app-user/conversation-last-open.
 import { NotificationEffects } from '../push/notification.effects';
 import { SubscriptionEffects } from '../../chat/subscription.effects';
 import { ChatConversationEffects } from '../../chat/chat-conversation.effects';
+import { ChatDecryptionEffects } from '../../chat/chat-decryption.effects';
+import { ChatMessageEffects } from '../../chat/chat-message.effects';
+import { ChatTypingEffects } from '../../chat/chat-typing.effects';
 import { EnduserChatPartnerEffects } from '../../chat/enduser-chat-partner.effects';
 import { GivenFeedbackEffects } from '../../chat-screens/feedback/given-feedback.effects';
 import { ShopProductSearchEffects } from '../../home/shop-product-search.effects';
@@ -38,6 +41,9 @@ import { PharmacySearchEffects } from '../../pharmacy-directory/search/pharmacy-
 export const COMMON_STORE_EFFECTS: Type<unknown>[] = [
   UserEffects,
   ChatConversationEffects,
+  ChatDecryptionEffects,
+  ChatMessageEffects,
+  ChatTypingEffects,
   DeviceEffects,
   ShopProductSearchEffects,
   CommonAnalyticsEffects,

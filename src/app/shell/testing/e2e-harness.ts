@@ -8,10 +8,20 @@ import {
 } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, take } from 'rxjs';
 import { setConversations } from '../../chat/chat-conversation.actions';
-import { selectChatData } from '../../chat/chat.reducer';
-import { ConversationWithLastMessage } from '../../chat/chat.models';
+import {
+  decryptConversationSegments,
+  decryptUndecryptedMessages,
+} from '../../chat/chat-decryption.actions';
+import { initMessagesForConversation } from '../../chat/chat-message.actions';
+import {
+  selectChatData,
+  selectConversation,
+  selectMessagesInitializationStatus,
+  selectMessagesOfConversation,
+} from '../../chat/chat.reducer';
+import { ConversationWithLastMessage, Message } from '../../chat/chat.models';
 import { dispatchTappedNotification } from '../push/notification.effects';
 import { LogoutService } from '../../core/session/logout.service';
 import { LogoutType } from '../../core/session/logout-type';
@@ -40,6 +50,19 @@ export interface KavE2eHarness {
   /** The chat slice without texts or passwords: chats with their segments, and the stored messages. */
   chatSummary(): Promise<ChatSummary>;
   deviceStoreKeys(): Promise<string[]>;
+  /** The value as the device store holds it, sealed or not. */
+  deviceStoreEntry(key: string): Promise<unknown>;
+  /**
+   * What the chat page will do once it exists: decrypts the chat's segments,
+   * loads its first messages and decrypts every message not yet decrypted;
+   * answers the chat's messages once none is still encrypted.
+   */
+  decryptConversation(conversationId: string): Promise<DecryptedMessageSummary[]>;
+  /** What the attachment preview will do: sends the files as one message into the chat. */
+  sendAttachments(
+    conversationId: string,
+    files: { name: string; type: string; base64: string }[],
+  ): Promise<void>;
   setDeviceStoreValue(key: string, value: unknown): Promise<void>;
   logout(logoutType: LogoutType): Promise<void>;
   /** What the app plugin's listener does when the operating system opens the app with a link. */
@@ -52,6 +75,19 @@ export interface KavE2eHarness {
   checkForForcedUpdateAsPhone(installedVersion: string): Promise<boolean>;
   /** What a screen does before it sends anything to the selected pharmacy; null without one. */
   askForDataConsentOfSelectedPharmacy(context: DataConsentContext): Promise<boolean | null>;
+}
+
+export interface DecryptedMessageSummary {
+  id: string;
+  senderId: string;
+  decryptionStatus?: string;
+  decryptedTextContent?: string | null;
+  media: {
+    mediaType: string;
+    error?: unknown;
+    contentType?: unknown;
+    decryptedPreview?: unknown;
+  }[];
 }
 
 export interface ChatSummary {
@@ -112,6 +148,25 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
       };
     },
     deviceStoreKeys: () => injector.get(StorageService).keys(),
+    deviceStoreEntry: (key) => injector.get(StorageService).get(key),
+    decryptConversation: (conversationId) =>
+      injector.get(NgZone).run(() => decryptConversation(injector, conversationId)),
+    sendAttachments: (conversationId, files) =>
+      injector.get(NgZone).run(async () => {
+        const conversation = await firstValueFrom(
+          injector.get(Store).select(selectConversation(conversationId)),
+        );
+        const picked = files.map(
+          ({ name, type, base64 }) =>
+            new File([Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))], name, { type }),
+        );
+        // Loaded on use: the sending code is no part of the first screens.
+        const { FileUtil } = await import('../../chat/file.util');
+        const { SendAttachmentService } = await import('../../chat/send-attachment.service');
+        await injector
+          .get(SendAttachmentService)
+          .sendMessageWithAttachments(FileUtil.mapFilesToAttachments(picked), conversation);
+      }),
     setDeviceStoreValue: (key, value) => injector.get(StorageService).set(key, value),
     logout: (logoutType) =>
       injector.get(NgZone).run(() => injector.get(LogoutService).logout(logoutType)),
@@ -129,6 +184,56 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
           .getDataConsent(favorite.appPharmacy, favorite.pharmacy, context);
       }),
   };
+}
+
+async function decryptConversation(
+  injector: Injector,
+  conversationId: string,
+): Promise<DecryptedMessageSummary[]> {
+  const store = injector.get(Store);
+  const conversation = await firstValueFrom(
+    store.select(selectConversation(conversationId)).pipe(filter((chat) => !!chat)),
+  );
+  if (conversation.segments.some((segment) => segment.decryptionStatus === 'encrypted')) {
+    store.dispatch(decryptConversationSegments({ conversation }));
+    await firstValueFrom(
+      store
+        .select(selectConversation(conversationId))
+        .pipe(
+          filter(
+            (chat) => !!chat && chat.segments.every((s) => s.decryptionStatus !== 'encrypted'),
+          ),
+        ),
+    );
+  }
+  store.dispatch(initMessagesForConversation({ conversationId }));
+  await firstValueFrom(
+    store
+      .select(selectMessagesInitializationStatus(conversationId))
+      .pipe(filter((status) => status === 'upToDate' || status === 'error')),
+  );
+  const messages = await firstValueFrom(store.select(selectMessagesOfConversation(conversationId)));
+  store.dispatch(decryptUndecryptedMessages({ conversationId, messages }));
+  const decrypted = await firstValueFrom(
+    store.select(selectMessagesOfConversation(conversationId)).pipe(
+      filter((list: Message[]) =>
+        list.every((message) => message.decryptionStatus !== 'encrypted'),
+      ),
+      take(1),
+    ),
+  );
+  return decrypted.map((message) => ({
+    id: message.id,
+    senderId: message.senderId,
+    decryptionStatus: message.decryptionStatus,
+    decryptedTextContent: message.decryptedTextContent,
+    media: (message.media ?? []).map((medium) => ({
+      mediaType: medium.mediaType,
+      error: medium['error'],
+      contentType: medium['contentType'],
+      decryptedPreview: medium['decryptedPreview'],
+    })),
+  }));
 }
 
 async function checkForForcedUpdateAsPhone(

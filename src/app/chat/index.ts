@@ -1,0 +1,2 @@
+// What other features may use of chat.
+export * from './exif-orientation.effects';
