@@ -1,0 +1,2 @@
+// What other features may use of chat.
+export { PharmacyChatAppsyncService } from './pharmacy-chat-appsync.service';
