@@ -313,6 +313,35 @@ async function route(
         delivered: realtime.publish('updatedChatPartnerMetadataForEnduser', record),
       };
     }
+    case 'refuse-guest-deletion':
+      state.refuseNextGuestDeletion = body['refuse'] !== false;
+      return { refuseNextGuestDeletion: state.refuseNextGuestDeletion };
+    case 'consents': {
+      // Unlike the mutation, any pharmacy id goes: also one the backend no longer knows.
+      const userCognitoId = requiredText(body, 'userCognitoId');
+      const consentType = requiredText(body, 'consentType');
+      const intent = optionalText(body, 'intent') ?? 'CONSENT';
+      if (!state.endUsers.has(userCognitoId)) {
+        throw new ControlError(404, `No end user ${userCognitoId}`);
+      }
+      if (!['PHARMACY_DATA_CONSENT', 'PHARMACY_IMAGE_CONSENT'].includes(consentType)) {
+        throw new ControlError(400, 'consentType must be a pharmacy consent type');
+      }
+      if (!['CONSENT', 'REVOCATION'].includes(intent)) {
+        throw new ControlError(400, 'intent must be CONSENT or REVOCATION');
+      }
+      const record = {
+        seq: state.nextSeq(),
+        userCognitoId,
+        timestamp: Math.floor(Date.now() / 1000),
+        consentType,
+        intent,
+        appVersion: optionalText(body, 'appVersion') ?? '1.0.0',
+        pharmacyId: requiredText(body, 'pharmacyId'),
+      };
+      state.consents.push(record);
+      return { consent: record };
+    }
     default:
       if (path.startsWith('pharmacy/')) {
         return pharmacyControl(path.slice('pharmacy/'.length), body, deps);
@@ -368,6 +397,19 @@ async function pharmacyControl(
     }
     side.setAnswering(pharmacyCognitoId, enabled, optionalText(body, 'answer'));
     return { pharmacyCognitoId, answering: enabled };
+  }
+  if (action === 'disabled') {
+    const disabled = optionalFlag(body, 'disabled');
+    if (disabled === undefined) {
+      throw new ControlError(400, 'disabled must be true or false');
+    }
+    const pharmacy = [...deps.state.pharmacies.values()].find(
+      (candidate) => candidate.cognitoId === pharmacyCognitoId,
+    );
+    if (pharmacy) {
+      pharmacy.disabled = disabled;
+    }
+    return { pharmacyCognitoId, disabled };
   }
   const userCognitoId = optionalText(body, 'userCognitoId');
   if (action === 'create-conversation') {

@@ -190,6 +190,20 @@ function monthlyOffers(_: unknown, { brevantaCustomerId }: Args, context: Reques
 
 // ------------------------------------------------------------ consents and feedback
 
+/** Only a guest deletes itself this way (_assumed_: a registered user goes through its account). */
+function deleteGuestUser(_: unknown, __: Args, context: RequestContext): boolean {
+  const user = requireEndUser(context);
+  if (context.state.refuseNextGuestDeletion) {
+    context.state.refuseNextGuestDeletion = false;
+    return false;
+  }
+  if (!user.isGuest) {
+    return false;
+  }
+  context.state.deleteEndUser(user.cognitoId);
+  return true;
+}
+
 function storeConsent(_: unknown, { consent }: Args, context: RequestContext): ConsentRecord {
   const user = requireEndUser(context);
   checkText(consent.appVersion, 'appVersion', 50);
@@ -801,6 +815,7 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
       };
     },
     storeConsentOrRevocation: storeConsent,
+    deleteGuestUser,
     bookAppointment,
     sendFeedback,
     trackEvent: (_, { data }, context) => {
