@@ -152,11 +152,27 @@ test.describe('the settings tab', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(uuid);
   });
 
-  test('"ändern" saves a chat name the pharmacy decrypts', async ({ page }) => {
+  test('"ändern" saves a chat name the pharmacy decrypts', async ({ page }, testInfo) => {
     test.fixme(true, 'the chat name dialog is wired to the settings page once it is on main');
-    await guestOnSettings(page);
+    const cognitoId = await guestOnSettings(page);
+    const gundrelhof = await pharmacyRecord(page.request, GUNDRELHOF.customerNumber);
     await settingsPage(page).locator('ion-item.chatname ion-button').click();
-    await expect(page.locator('ion-modal')).toContainText('Chatname ändern');
+    const dialog = page.locator('ion-modal');
+    await expect(dialog).toContainText('Chatname ändern');
+    await dialog.locator('input').first().fill('Kim Müller');
+    await dialog.getByText('Speichern').click();
+    await expect(settingsPage(page).locator('ion-item.chatname')).toContainText('Kim Müller');
+    await page.screenshot({ path: testInfo.outputPath('chatname.png') });
+    await expect
+      .poll(async () =>
+        (
+          await readOut<{ chatnames: { chatname?: string }[] }>(
+            page.request,
+            `pharmacy/chatnames?pharmacyCognitoId=${encodeURIComponent(gundrelhof.cognitoId)}&userCognitoId=${encodeURIComponent(cognitoId)}`,
+          )
+        ).chatnames.map((entry) => entry.chatname),
+      )
+      .toContain('Kim Müller');
   });
 
   test('the notification switches follow the permission of the device settings', async ({

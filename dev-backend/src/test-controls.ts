@@ -9,6 +9,7 @@ import type { MediaHost } from './media.js';
 import { PharmacySideError, type PharmacySide } from './pharmacy-side.js';
 import type { RealtimeHub } from './realtime.js';
 import type { ObjectStore } from './s3.js';
+import { rsaDecryptPkcs1 } from './pharmacy-crypto.js';
 import type { BackendState } from './state.js';
 
 export interface ControlDeps {
@@ -154,6 +155,33 @@ async function route(
         return {
           received: deps.pharmacySide.readOut(query.get('pharmacyCognitoId') ?? undefined),
         };
+      case 'pharmacy/chatnames': {
+        // What the pharmacy reads of the chat names the user sent it, with its private key.
+        const pharmacyCognitoId = query.get('pharmacyCognitoId') ?? '';
+        const chatUser = state.chatUsers.get(pharmacyCognitoId);
+        if (!chatUser) {
+          throw new ControlError(404, `No pharmacy chat user ${pharmacyCognitoId}`);
+        }
+        const record = state.chatPartnerMetadata.find(
+          (entry) =>
+            entry.cognitoId === pharmacyCognitoId &&
+            entry.chatPartnerId === `cognitoId_${query.get('userCognitoId') ?? ''}`,
+        );
+        return {
+          chatnames: (record?.chatPartnerChatnameHistory ?? []).map(
+            ({ encryptedChatname, timestamp }) => {
+              try {
+                return {
+                  timestamp,
+                  chatname: rsaDecryptPkcs1(encryptedChatname, chatUser.privateKey),
+                };
+              } catch (error) {
+                return { timestamp, error: String(error) };
+              }
+            },
+          ),
+        };
+      }
       case 'pharmacies':
         return {
           pharmacies: [...state.pharmacies.values()].map((pharmacy) => ({
