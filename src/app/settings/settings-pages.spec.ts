@@ -15,6 +15,7 @@ import { userReducer } from '../core/session/user.reducer';
 import { setAppVersion } from '../core/store/app-info.actions';
 import { appInfoReducer } from '../core/store/app-info.reducer';
 import { deviceDataReducer } from '../core/subscriptions/device-data.reducer';
+import { provideWindowListenerEntry } from '../core/testing/first-screens-testing';
 import { provideAppKitTesting } from '../core/testing/app-kit-testing';
 import {
   AppPharmacy,
@@ -45,6 +46,7 @@ describe('settings pages', () => {
   const removeCart = vi.fn();
 
   beforeEach(() => {
+    provideWindowListenerEntry();
     platform = 'web';
     removeCart.mockClear();
     TestBed.configureTestingModule({

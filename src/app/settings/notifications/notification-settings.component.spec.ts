@@ -9,6 +9,7 @@ import { setUserOnLogin, updateUser } from '../../core/session/user.actions';
 import { userReducer } from '../../core/session/user.reducer';
 import { setIsVisible } from '../../core/subscriptions/device-data.actions';
 import { deviceDataReducer } from '../../core/subscriptions/device-data.reducer';
+import { provideWindowListenerEntry } from '../../core/testing/first-screens-testing';
 import { provideAppKitTesting } from '../../core/testing/app-kit-testing';
 import { settle } from '../../ui-kit/testing/kit-testing';
 import { NotificationSettingsComponent } from './notification-settings.component';
@@ -29,6 +30,7 @@ describe('NotificationSettingsComponent', () => {
   };
 
   beforeEach(() => {
+    provideWindowListenerEntry();
     permission = 'granted';
     Object.values(notifications).forEach((mock) => mock.mockClear());
     TestBed.configureTestingModule({
