@@ -316,29 +316,35 @@ test.describe('the settings tab', () => {
     const fetched = page.waitForResponse((response) =>
       response.url().endsWith('/3rdpartylicenses.txt'),
     );
-    await entry(page, 'Open-Source-Software-Lizenzen').click();
+    // From the tap, and from the file's arrival, to the first frame that shows the whole text.
+    const timing = page.evaluate(async () => {
+      const tapped = performance.now();
+      const item = [...document.querySelectorAll('app-settings ion-item')].find((candidate) =>
+        candidate.textContent?.includes('Open-Source-Software-Lizenzen'),
+      ) as HTMLElement;
+      item.click();
+      const block = () => document.querySelector('app-oss-licenses .licenses');
+      while ((block()?.textContent?.length ?? 0) < 100_000) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const drawn = performance.now();
+      const arrived = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('/3rdpartylicenses.txt')) as PerformanceResourceTiming;
+      return { fromTap: drawn - tapped, fromArrival: drawn - arrived.responseEnd };
+    });
     const response = await fetched;
     expect(response.status()).toBe(200);
     const text = await response.text();
     expect(text).toContain('Package: @angular/core');
-
-    // From the answer to the first frame that shows the whole text.
-    const drawnMs = await page.evaluate(async (length) => {
-      const start = performance.now();
-      const block = () => document.querySelector('app-oss-licenses .licenses');
-      while ((block()?.textContent?.length ?? 0) < length * 0.9) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      return performance.now() - start;
-    }, text.length);
+    expect(text.length).toBeGreaterThan(100_000);
+    const { fromTap, fromArrival } = await timing;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    testInfo.annotations.push({
-      type: 'licences drawn (ms, CPU x4)',
-      description: drawnMs.toFixed(0),
-    });
-    console.log(`licences page drawn ${drawnMs.toFixed(0)} ms after the file arrived (CPU x4)`);
-    expect(drawnMs).toBeLessThan(500);
+    const figure = `${fromArrival.toFixed(0)} ms after the file arrived, ${fromTap.toFixed(0)} ms after the tap (CPU x4)`;
+    testInfo.annotations.push({ type: 'licences text drawn', description: figure });
+    console.log(`licences text drawn ${figure}`);
+    expect(fromArrival).toBeLessThan(500);
     await expect(page.locator('app-oss-licenses .licenses')).toHaveCount(1);
     await expect(page.locator('app-oss-licenses .attribution')).toHaveCount(3);
     // No page to go back to after a reload: no back button.

@@ -2,7 +2,14 @@ import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSeed } from '../src/seed.js';
 import type { DevBackend } from '../src/server.js';
-import { control, graphqlOk, signedInUser, startBackend, type Credentials } from './helpers.js';
+import {
+  control,
+  graphql,
+  graphqlOk,
+  signedInUser,
+  startBackend,
+  type Credentials,
+} from './helpers.js';
 
 const DELETE_GUEST_USER = 'mutation deleteGuestUser { deleteGuestUser }';
 const GET_CONSENTS =
@@ -150,6 +157,25 @@ describe('consents of pharmacies that went away or were disabled', () => {
         [second!.pharmacy.id, true],
       ].sort(([a], [b]) => String(a).localeCompare(String(b))),
     );
+  });
+
+  it('takes the revocation of a consent whose pharmacy is gone, but no new consent for it', async () => {
+    await control(backend, 'consents', {
+      userCognitoId: user.identityId,
+      pharmacyId: 'pharmacy-that-was-deleted',
+      consentType: 'PHARMACY_DATA_CONSENT',
+    });
+    const store = async (intent: string, pharmacyId: string) =>
+      (
+        await graphql(
+          backend,
+          user,
+          `mutation { storeConsentOrRevocation(consent: {consentType: PHARMACY_DATA_CONSENT, intent: ${intent}, appVersion: "1.0.0", pharmacyId: "${pharmacyId}"}) { pharmacyId intent } }`,
+        )
+      ).body.errors;
+    expect(await store('REVOCATION', 'pharmacy-that-was-deleted')).toBeUndefined();
+    expect(await store('CONSENT', 'pharmacy-that-was-deleted')).toHaveLength(1);
+    expect(await store('REVOCATION', 'never-consented')).toHaveLength(1);
   });
 
   it.each([

@@ -252,7 +252,17 @@ function storeConsent(_: unknown, { consent }: Args, context: RequestContext): C
     if (pharmacyId) {
       throw badRequest('The terms of service concern no pharmacy');
     }
-  } else if (!pharmacyId || !context.state.pharmacies.has(pharmacyId)) {
+  } else if (
+    !pharmacyId ||
+    // A consent given to a pharmacy that is gone since may still be revoked.
+    !(
+      context.state.pharmacies.has(pharmacyId) ||
+      (consent.intent === 'REVOCATION' &&
+        context.state.consents.some(
+          (record) => record.userCognitoId === user.cognitoId && record.pharmacyId === pharmacyId,
+        ))
+    )
+  ) {
     throw badRequest('A pharmacy consent needs the id of a known pharmacy');
   }
   const record: ConsentRecord = {
