@@ -15,7 +15,7 @@ export const LICENSES_FILE = './3rdpartylicenses.txt';
     .licenses,
     .attribution {
       white-space: pre-line;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
       font-size: 12px;
       line-height: 1.4;
     }
