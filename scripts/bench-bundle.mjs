@@ -94,3 +94,33 @@ for (const { file, raw: chunkRaw, gzip: chunkGzip } of largest) {
     console.log(`  ... and ${lines.length - inputsShown} more inputs`);
   }
 }
+
+// The settings tab's lazy area: its own chunk and what it imports that the start did not load.
+const settingsEntry = Object.keys(outputs).find(
+  (file) =>
+    !file.endsWith('.map') &&
+    outputs[file].entryPoint === 'src/app/settings/settings-page.module.ts',
+);
+if (settingsEntry) {
+  const area = new Set();
+  const followLazy = (file) => {
+    if (area.has(file) || initial.has(file)) {
+      return;
+    }
+    area.add(file);
+    for (const imported of outputs[file].imports ?? []) {
+      if (imported.kind === 'import-statement' && outputs[imported.path]) {
+        followLazy(imported.path);
+      }
+    }
+  };
+  followLazy(settingsEntry);
+  console.log('');
+  console.log('settings tab (loaded when it is first opened):');
+  for (const file of area) {
+    const content = readFileSync(join(out, 'browser', file));
+    console.log(
+      `  ${file}: ${kb(content.length)} raw, ${kb(gzipSync(content, { level: 9 }).length)} gzip`,
+    );
+  }
+}

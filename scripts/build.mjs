@@ -1,6 +1,6 @@
 // Production build with the deployment's settings taken from KAV_* variables.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 
 const configuration = process.argv[2] ?? 'production';
 const extra = process.argv.slice(3);
@@ -25,6 +25,7 @@ const deployment = Object.fromEntries(
     mediaHostUrl: process.env.KAV_MEDIA_HOST_URL,
     shopWebsiteUrl: process.env.KAV_SHOP_WEBSITE_URL,
     iosAppStoreId: process.env.KAV_IOS_APP_STORE_ID,
+    feedbackEmail: process.env.KAV_FEEDBACK_EMAIL,
   }).filter(([, value]) => value),
 );
 const args = [
@@ -46,6 +47,13 @@ const outputPath =
   extra.find((arg) => arg.startsWith('--output-path='))?.slice('--output-path='.length) ??
   angular.projects.kalvora.architect.build.configurations[configuration]?.outputPath ??
   'dist/kalvora';
+// The builder writes the licence notices beside browser/, outside what is served; the
+// licences page fetches them from the web root, in a browser and in the phone shell.
+const licenses = `${outputPath}/3rdpartylicenses.txt`;
+if (existsSync(licenses)) {
+  copyFileSync(licenses, `${outputPath}/browser/3rdpartylicenses.txt`);
+}
+
 process.exit(
   spawnSync(
     'node_modules/.bin/tsx',

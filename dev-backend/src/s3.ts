@@ -76,6 +76,16 @@ export class ObjectStore {
     return this.readFaults.status;
   }
 
+  /** The private objects whose key names this identity as sender or recipient. */
+  removeObjectsOf(identityId: string): void {
+    for (const key of this.keys(PRIVATE_PREFIX)) {
+      const [sender, recipient] = key.slice(PRIVATE_PREFIX.length).split('/');
+      if (sender === identityId || recipient === identityId) {
+        this.objects.delete(key);
+      }
+    }
+  }
+
   keys(prefix = ''): string[] {
     return [...this.objects.keys()].filter((key) => key.startsWith(prefix)).sort();
   }

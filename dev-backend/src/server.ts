@@ -119,6 +119,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const faults = new FaultSwitches();
   const media = new MediaHost(MEDIA_DIR);
   const objects = new ObjectStore(SEED_OBJECTS_DIR);
+  state.endUserDeletedListeners.push((cognitoId) => objects.removeObjectsOf(cognitoId));
   const shop = new DevShop(seed);
   const cognito: CognitoSwitches = { refuse: false };
   const realtime = new RealtimeHub({

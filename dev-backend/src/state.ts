@@ -188,6 +188,10 @@ export class BackendState {
   chatPartnerMetadata: ChatPartnerMetadataRecord[] = [];
   bookings = new Map<string, BookingRecord>();
   events: TrackedEvent[] = [];
+  /** Test switch: the next `deleteGuestUser` answers false and deletes nothing. */
+  refuseNextGuestDeletion = false;
+  /** Called with the id of each deleted end user, for what other stores keep of it. */
+  readonly endUserDeletedListeners: ((cognitoId: string) => void)[] = [];
   private seq = 0;
 
   constructor(private readonly seed: SeedData) {
@@ -225,6 +229,51 @@ export class BackendState {
     this.chatPartnerMetadata = [];
     this.bookings = new Map();
     this.events = [];
+    this.refuseNextGuestDeletion = false;
+  }
+
+  /**
+   * Removes the end user with its chats (every segment it takes part in, both
+   * sides' user conversations and all messages), consents, ratings, the
+   * pharmacies' metadata about it and its bookings.
+   */
+  deleteEndUser(cognitoId: string): void {
+    this.endUsers.delete(cognitoId);
+    const segmentIds = new Set(
+      [...this.conversations.values()]
+        .filter((c) => c.creatorId === cognitoId || c.participantIds.includes(cognitoId))
+        .map((c) => c.id),
+    );
+    for (const id of segmentIds) {
+      this.conversations.delete(id);
+    }
+    for (const [id, uc] of this.userConversations) {
+      if (segmentIds.has(uc.conversationId) || uc.ownerId === cognitoId) {
+        this.userConversations.delete(id);
+      }
+    }
+    for (const [id, message] of this.messages) {
+      if (
+        segmentIds.has(message.conversationId) ||
+        message.senderId === cognitoId ||
+        message.recipientId === cognitoId
+      ) {
+        this.messages.delete(id);
+      }
+    }
+    this.consents = this.consents.filter((consent) => consent.userCognitoId !== cognitoId);
+    this.feedback = this.feedback.filter((entry) => entry.userCognitoId !== cognitoId);
+    this.chatPartnerMetadata = this.chatPartnerMetadata.filter(
+      (entry) => entry.chatPartnerId !== `cognitoId_${cognitoId}`,
+    );
+    for (const [id, booking] of this.bookings) {
+      if (booking.bookedBy === cognitoId) {
+        this.bookings.delete(id);
+      }
+    }
+    for (const listener of this.endUserDeletedListeners) {
+      listener(cognitoId);
+    }
   }
 
   chatUserOfPharmacy(pharmacyId: string): PharmacyChatUserRecord | undefined {

@@ -10,6 +10,7 @@ import { PharmacyMedia } from './pharmacy-media.js';
 import { PharmacySideError, type PharmacySide } from './pharmacy-side.js';
 import type { RealtimeHub } from './realtime.js';
 import type { ObjectStore } from './s3.js';
+import { rsaDecryptPkcs1 } from './pharmacy-crypto.js';
 import type { BackendState } from './state.js';
 
 export interface ControlDeps {
@@ -171,6 +172,33 @@ async function route(
             pharmacyCognitoId,
             conversationId,
             query.get('withContent') === 'true',
+          ),
+        };
+      }
+      case 'pharmacy/chatnames': {
+        // What the pharmacy reads of the chat names the user sent it, with its private key.
+        const pharmacyCognitoId = query.get('pharmacyCognitoId') ?? '';
+        const chatUser = state.chatUsers.get(pharmacyCognitoId);
+        if (!chatUser) {
+          throw new ControlError(404, `No pharmacy chat user ${pharmacyCognitoId}`);
+        }
+        const record = state.chatPartnerMetadata.find(
+          (entry) =>
+            entry.cognitoId === pharmacyCognitoId &&
+            entry.chatPartnerId === `cognitoId_${query.get('userCognitoId') ?? ''}`,
+        );
+        return {
+          chatnames: (record?.chatPartnerChatnameHistory ?? []).map(
+            ({ encryptedChatname, timestamp }) => {
+              try {
+                return {
+                  timestamp,
+                  chatname: rsaDecryptPkcs1(encryptedChatname, chatUser.privateKey),
+                };
+              } catch (error) {
+                return { timestamp, error: String(error) };
+              }
+            },
           ),
         };
       }
@@ -349,6 +377,35 @@ async function route(
         delivered: realtime.publish('updatedChatPartnerMetadataForEnduser', record),
       };
     }
+    case 'refuse-guest-deletion':
+      state.refuseNextGuestDeletion = body['refuse'] !== false;
+      return { refuseNextGuestDeletion: state.refuseNextGuestDeletion };
+    case 'consents': {
+      // Unlike the mutation, any pharmacy id goes: also one the backend no longer knows.
+      const userCognitoId = requiredText(body, 'userCognitoId');
+      const consentType = requiredText(body, 'consentType');
+      const intent = optionalText(body, 'intent') ?? 'CONSENT';
+      if (!state.endUsers.has(userCognitoId)) {
+        throw new ControlError(404, `No end user ${userCognitoId}`);
+      }
+      if (!['PHARMACY_DATA_CONSENT', 'PHARMACY_IMAGE_CONSENT'].includes(consentType)) {
+        throw new ControlError(400, 'consentType must be a pharmacy consent type');
+      }
+      if (!['CONSENT', 'REVOCATION'].includes(intent)) {
+        throw new ControlError(400, 'intent must be CONSENT or REVOCATION');
+      }
+      const record = {
+        seq: state.nextSeq(),
+        userCognitoId,
+        timestamp: Math.floor(Date.now() / 1000),
+        consentType,
+        intent,
+        appVersion: optionalText(body, 'appVersion') ?? '1.0.0',
+        pharmacyId: requiredText(body, 'pharmacyId'),
+      };
+      state.consents.push(record);
+      return { consent: record };
+    }
     default:
       if (path.startsWith('pharmacy/')) {
         return pharmacyControl(path.slice('pharmacy/'.length), body, deps);
@@ -404,6 +461,19 @@ async function pharmacyControl(
     }
     side.setAnswering(pharmacyCognitoId, enabled, optionalText(body, 'answer'));
     return { pharmacyCognitoId, answering: enabled };
+  }
+  if (action === 'disabled') {
+    const disabled = optionalFlag(body, 'disabled');
+    if (disabled === undefined) {
+      throw new ControlError(400, 'disabled must be true or false');
+    }
+    const pharmacy = [...deps.state.pharmacies.values()].find(
+      (candidate) => candidate.cognitoId === pharmacyCognitoId,
+    );
+    if (pharmacy) {
+      pharmacy.disabled = disabled;
+    }
+    return { pharmacyCognitoId, disabled };
   }
   const userCognitoId = optionalText(body, 'userCognitoId');
   if (action === 'create-conversation') {

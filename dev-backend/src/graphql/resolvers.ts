@@ -188,7 +188,61 @@ function monthlyOffers(_: unknown, { brevantaCustomerId }: Args, context: Reques
     .map((offer) => ({ ...offer, month: today.month, year: today.year }));
 }
 
+// ------------------------------------------------------------ chat names for pharmacies
+
+/** The caller names itself as the partner and a pharmacy's chat user as the keeper. */
+function ownMetadataAt(context: RequestContext, args: Args): ChatPartnerMetadataRecord | undefined {
+  const user = requireEndUser(context);
+  if (args.chatPartnerId !== `cognitoId_${user.cognitoId}`) {
+    throw unauthorized('chatPartnerId must name the caller');
+  }
+  if (!context.state.chatUsers.has(args.cognitoId)) {
+    throw badRequest('cognitoId must name a pharmacy chat user');
+  }
+  return context.state.chatPartnerMetadata.find(
+    (entry) => entry.cognitoId === args.cognitoId && entry.chatPartnerId === args.chatPartnerId,
+  );
+}
+
+function updateChatPartnerChatname(
+  _: unknown,
+  args: Args,
+  context: RequestContext,
+): ChatPartnerMetadataRecord {
+  let record = ownMetadataAt(context, args);
+  const { encryptedChatname, timestamp } = args.chatPartnerChatname;
+  checkText(encryptedChatname, 'encryptedChatname', 2_000);
+  if (!record) {
+    record = {
+      seq: context.state.nextSeq(),
+      cognitoId: args.cognitoId,
+      chatPartnerId: args.chatPartnerId,
+      encryptedChatPartnerNickname: null,
+      chatPartnerChatnameHistory: [],
+      isSuspended: false,
+    };
+    context.state.chatPartnerMetadata.push(record);
+  }
+  record.chatPartnerChatnameHistory.push({ encryptedChatname, timestamp });
+  context.publish('updatedChatPartnerMetadataForEnduser', record);
+  return record;
+}
+
 // ------------------------------------------------------------ consents and feedback
+
+/** Only a guest deletes itself this way (_assumed_: a registered user goes through its account). */
+function deleteGuestUser(_: unknown, __: Args, context: RequestContext): boolean {
+  const user = requireEndUser(context);
+  if (context.state.refuseNextGuestDeletion) {
+    context.state.refuseNextGuestDeletion = false;
+    return false;
+  }
+  if (!user.isGuest) {
+    return false;
+  }
+  context.state.deleteEndUser(user.cognitoId);
+  return true;
+}
 
 function storeConsent(_: unknown, { consent }: Args, context: RequestContext): ConsentRecord {
   const user = requireEndUser(context);
@@ -198,7 +252,17 @@ function storeConsent(_: unknown, { consent }: Args, context: RequestContext): C
     if (pharmacyId) {
       throw badRequest('The terms of service concern no pharmacy');
     }
-  } else if (!pharmacyId || !context.state.pharmacies.has(pharmacyId)) {
+  } else if (
+    !pharmacyId ||
+    // A consent given to a pharmacy that is gone since may still be revoked.
+    !(
+      context.state.pharmacies.has(pharmacyId) ||
+      (consent.intent === 'REVOCATION' &&
+        context.state.consents.some(
+          (record) => record.userCognitoId === user.cognitoId && record.pharmacyId === pharmacyId,
+        ))
+    )
+  ) {
     throw badRequest('A pharmacy consent needs the id of a known pharmacy');
   }
   const record: ConsentRecord = {
@@ -750,6 +814,7 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
       });
       return { messages: page.items, nextToken: page.nextToken };
     },
+    getMetadataOfPharmacyForChatUser: (_, args, context) => ownMetadataAt(context, args) ?? null,
     getAllChatPartnerMetadataForEnduser: (_, { nextToken }, context) => {
       const user = requireEndUser(context);
       const about = context.state.chatPartnerMetadata.filter(
@@ -801,6 +866,8 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
       };
     },
     storeConsentOrRevocation: storeConsent,
+    updateChatPartnerChatname,
+    deleteGuestUser,
     bookAppointment,
     sendFeedback,
     trackEvent: (_, { data }, context) => {

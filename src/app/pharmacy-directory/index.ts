@@ -7,3 +7,6 @@ export * from './opening-hours/pharmacy-schedule.module';
 export * from './ordering/pharmacy-conversations';
 export * from './ordering/pharmacy-last-event';
 export * from './records/app-pharmacy';
+export type { Favorite } from './favorites/favorite';
+export { PharmacySortService } from './ordering/pharmacy-sort.service';
+export { AppsyncGetPharmacyService } from './records/appsync-get-pharmacy.service';

@@ -18,6 +18,8 @@ export interface DeploymentSettings {
   mediaHostUrl?: string;
   shopWebsiteUrl?: string;
   iosAppStoreId?: string;
+  /** Where the settings page's feedback mails go. */
+  feedbackEmail?: string;
 }
 
 export const releaseId: string =

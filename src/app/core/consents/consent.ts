@@ -26,6 +26,7 @@ export interface ConsentPharmacy {
   name?: string | null;
   contactName?: string | null;
   privacyPolicyLink?: string | null;
+  disabled?: boolean | null;
   address?: {
     street?: string | null;
     houseNumber?: string | null;

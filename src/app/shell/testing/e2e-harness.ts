@@ -36,6 +36,8 @@ import { checkForForceUpdateSuccess } from '../../first-run/forced-update/force-
 import { ForceUpdateService } from '../../first-run/forced-update/force-update.service';
 import { APP_PLUGIN, CAPACITOR_PLATFORM } from '../../core/native/capacitor-plugins';
 import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favorites.reducer';
+import { NotificationService } from '../../core/push/notification.service';
+import { NotificationPermissionState } from '../../core/push/push-notification-data';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -75,6 +77,11 @@ export interface KavE2eHarness {
   checkForForcedUpdateAsPhone(installedVersion: string): Promise<boolean>;
   /** What a screen does before it sends anything to the selected pharmacy; null without one. */
   askForDataConsentOfSelectedPharmacy(context: DataConsentContext): Promise<boolean | null>;
+  /**
+   * What the operating system answers for notifications from now on, as after a
+   * change in the device settings; a browser itself always refuses them.
+   */
+  setNotificationPermission(state: NotificationPermissionState): void;
 }
 
 export interface DecryptedMessageSummary {
@@ -183,6 +190,9 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
           .get(ConsentService)
           .getDataConsent(favorite.appPharmacy, favorite.pharmacy, context);
       }),
+    setNotificationPermission: (state) => {
+      injector.get(NotificationService).getPermissionState = async () => state;
+    },
   };
 }
 
