@@ -3,7 +3,7 @@ import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { Subject, firstValueFrom, of, toArray, take } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShoppingCartService } from '../../cart/shopping-cart.service';
+import { SHOPPING_CARTS_STORAGE_KEY, ShoppingCartService } from '../../cart/shopping-cart.service';
 import { newLocalMessage } from '../../chat/chat-message.actions';
 import { ConversationStorageService } from '../../chat-screens/conversation-storage.service';
 import { ProductSearchTermService } from '../../home/product-search-term.service';
@@ -129,7 +129,10 @@ describe('AppUserEffects', () => {
         clearPharmacyNames: () => removeKeysWithPrefix(device, CONSENT_PHARMACY_NAME_KEY_PREFIX),
       } as unknown as ConsentService,
       new ProductSearchTermService(device),
-      new ShoppingCartService(device),
+      // The cart service's device key is its own business; what counts here is that its entry goes.
+      {
+        clearShoppingCartsFromStorage: () => device.remove(SHOPPING_CARTS_STORAGE_KEY),
+      } as unknown as ShoppingCartService,
       rateAppService as unknown as RateAppService,
       toastController as unknown as ToastController,
       navController as unknown as NavController,
