@@ -37,6 +37,8 @@ import { AppTranslateLoader } from '../core/translations/app-translate-loader';
 import { KavUiModule } from '../ui-kit/kav-ui.module';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
 import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-conversations';
+import { AppAttachmentSelectionService, CODE_SCANNER_PAGE_COMPONENT } from '../chat';
+import { PharmacyChatCodeScannerPage } from '../chat-screens';
 
 @NgModule({
   declarations: [AppComponent],
@@ -84,6 +86,9 @@ import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-c
     { provide: LOCALE_ID, useValue: 'de-de' },
     // The pharmacy ordering reads the conversations through its own seam; the chat answers it.
     { provide: PharmacyConversations, useExisting: ChatPharmacyConversations },
+    // The shared preview modal reaches the chooser by this name, without importing the chat.
+    { provide: 'AppAttachmentSelectionService', useExisting: AppAttachmentSelectionService },
+    { provide: CODE_SCANNER_PAGE_COMPONENT, useValue: PharmacyChatCodeScannerPage },
   ],
   bootstrap: [AppComponent],
 })
