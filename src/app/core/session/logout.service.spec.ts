@@ -2,6 +2,8 @@ import { Store } from '@ngrx/store';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app-config';
+import { FILES_TO_PERSIST_KEY } from '../device-files/app-resume.service';
+import { DeviceKeyCipherService } from '../storage/device-key/device-key-cipher.service';
 import { PrivateKeyStoreService } from '../encryption/private-key-store.service';
 import { MemoryStorage } from '../storage/testing/memory-storage';
 import { IdentityService } from './identity.service';
@@ -29,6 +31,7 @@ describe('LogoutService', () => {
   let dispatched: string[];
   let announced: LogoutType[];
   let privateKeyStore: { removePrivateKey: ReturnType<typeof vi.fn> };
+  let deviceKeys: { removeKey: ReturnType<typeof vi.fn> };
 
   function service(user: KavUser | null) {
     const store = {
@@ -48,6 +51,7 @@ describe('LogoutService', () => {
       device,
       privateKeyStore as unknown as PrivateKeyStoreService,
       persistence,
+      deviceKeys as unknown as DeviceKeyCipherService,
     );
   }
 
@@ -56,6 +60,7 @@ describe('LogoutService', () => {
     dispatched = [];
     announced = [];
     privateKeyStore = { removePrivateKey: vi.fn(async () => undefined) };
+    deviceKeys = { removeKey: vi.fn(async () => undefined) };
     localStorage.clear();
     localStorage.setItem(`${ID}.privKey`, 'old');
     localStorage.setItem('CognitoIdentityId.x', ID);
@@ -121,6 +126,22 @@ describe('LogoutService', () => {
         'User: Init user',
       ]);
       expect(device.data.size).toBe(6);
+    },
+  );
+
+  it.each<[LogoutType, KavUser | null, string | undefined]>([
+    ['ActiveDeleted', guest, undefined],
+    ['SilentExpired', null, ID],
+    ['NoPrivateKey', { cognitoId: ID, isGuest: false }, undefined],
+    ['InvalidPrivateKeyOnInitialLoadForGuest', null, ID],
+    ['InvalidPrivateKeyOnInitialLoadForNonGuestUser', { cognitoId: ID, isGuest: false }, undefined],
+  ])(
+    '%s removes the device key of the signed-out identity and the picks kept for a restart',
+    async (type, user, identityId) => {
+      device.data.set(FILES_TO_PERSIST_KEY, { sealed: 'picks' });
+      await service(user).cleanupUserStorage(type, identityId);
+      expect(deviceKeys.removeKey).toHaveBeenCalledExactlyOnceWith(ID);
+      expect(device.data.has(FILES_TO_PERSIST_KEY)).toBe(false);
     },
   );
 

@@ -4,8 +4,10 @@ import { firstValueFrom } from 'rxjs';
 import { AppConfig, CONFIG } from '../config/app-config';
 import { Logger } from '../logger/logger';
 import { navigateToLoginPage } from '../routing/navigation.actions';
+import { FILES_TO_PERSIST_KEY } from '../device-files/app-resume.service';
 import { StorageService } from '../storage/storage.service';
 import { PrivateKeyStoreService } from '../encryption/private-key-store.service';
+import { DeviceKeyCipherService } from '../storage/device-key/device-key-cipher.service';
 import { IdentityService } from './identity.service';
 import { KavUser } from './kav-user';
 import { LogoutType } from './logout-type';
@@ -27,6 +29,7 @@ export class LogoutService {
     private readonly storage: StorageService,
     private readonly privateKeyStore: PrivateKeyStoreService,
     private readonly statePersistence: StatePersistenceService,
+    private readonly deviceKeyCipher: DeviceKeyCipherService,
   ) {}
 
   /** Announces the reason; the session effects pick the road synchronously. */
@@ -57,6 +60,13 @@ export class LogoutService {
       heldUser !== undefined ? heldUser : await firstValueFrom(this.store.select(selectUser));
     const cognitoId = user?.cognitoId;
     this.store.dispatch(clearUserOnLogout());
+    // Every logout signs the identity out: what its device key sealed must not open again,
+    // and picks kept for a restart (prescription photos among them) go with it.
+    const deviceKeyOwner = cognitoId ?? identityId;
+    if (deviceKeyOwner) {
+      await this.deviceKeyCipher.removeKey(deviceKeyOwner);
+    }
+    await this.storage.remove(FILES_TO_PERSIST_KEY);
     switch (logoutType) {
       case 'ActiveDeleted':
       case 'SilentExpired':

@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { Subject, firstValueFrom, of, toArray, take } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHOPPING_CARTS_STORAGE_KEY, ShoppingCartService } from '../../cart/shopping-cart.service';
+import { DeviceKeyCipherService } from '../../core/storage/device-key/device-key-cipher.service';
 import { newLocalMessage } from '../../chat/chat-message.actions';
 import { ConversationStorageService } from '../../chat-screens/conversation-storage.service';
 import { ProductSearchTermService } from '../../home/product-search-term.service';
@@ -114,6 +115,7 @@ describe('AppUserEffects', () => {
       device,
       { removePrivateKey } as unknown as PrivateKeyStoreService,
       new StatePersistenceService(device, { select: () => of('rel') } as unknown as Store),
+      { removeKey: async () => undefined } as unknown as DeviceKeyCipherService,
     );
     identityStorage = new IdentityStorageService(device);
     effects = new AppUserEffects(
