@@ -154,6 +154,13 @@ async function route(
         return {
           received: deps.pharmacySide.readOut(query.get('pharmacyCognitoId') ?? undefined),
         };
+      case 'pharmacy/submitted-cart':
+        return {
+          cart: deps.pharmacySide.readSubmittedCart(
+            requiredQuery(query, 'pharmacyCognitoId'),
+            requiredQuery(query, 'conversationId'),
+          ),
+        };
       case 'pharmacies':
         return {
           pharmacies: [...state.pharmacies.values()].map((pharmacy) => ({
@@ -218,6 +225,17 @@ async function route(
       };
       deps.shop.failNext({ ...fault });
       return { fault };
+    }
+    case 'change-shop-product': {
+      const pzn = requiredText(body, 'pzn');
+      if (body['remove'] === true) {
+        return { removed: deps.shop.removeProduct(pzn) };
+      }
+      const price = body['price'];
+      if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
+        throw new ControlError(400, 'price must be a number of euros from 0, or remove true');
+      }
+      return { changed: deps.shop.setPrice(pzn, price) };
     }
     case 'close-realtime':
       return { closed: realtime.closeAll(optionalText(body, 'identityId')) };
@@ -427,4 +445,12 @@ async function pharmacyControl(
     default:
       throw new ControlError(404, `Unknown control pharmacy/${action}`);
   }
+}
+
+function requiredQuery(query: URLSearchParams, name: string): string {
+  const value = query.get(name);
+  if (!value) {
+    throw new ControlError(400, `${name} is required`);
+  }
+  return value;
 }
