@@ -39,6 +39,7 @@ import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
 import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-conversations';
 import { AppAttachmentSelectionService, CODE_SCANNER_PAGE_COMPONENT } from '../chat';
 import { PharmacyChatCodeScannerPage } from '../chat-screens';
+import { e2eDevicePictures } from './testing/e2e-device-pictures';
 
 @NgModule({
   declarations: [AppComponent],
@@ -89,6 +90,7 @@ import { PharmacyChatCodeScannerPage } from '../chat-screens';
     // The shared preview modal reaches the chooser by this name, without importing the chat.
     { provide: 'AppAttachmentSelectionService', useExisting: AppAttachmentSelectionService },
     { provide: CODE_SCANNER_PAGE_COMPONENT, useValue: PharmacyChatCodeScannerPage },
+    ...e2eDevicePictures.providers(appConfig),
   ],
   bootstrap: [AppComponent],
 })

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/logger/logger';
-import { provideAppKitTesting } from '../../core/testing/app-kit-testing';
+import { KIT_CONFIG } from '../../ui-kit/kit-config';
+import { kitTestConfig } from '../../ui-kit/testing/kit-testing';
 import { CODE_SCANNER } from '../../core/native/code-scanner.token';
 import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
@@ -39,13 +40,14 @@ describe('PharmacyChatCodeScannerPage', () => {
     document.body.style.backgroundColor === 'transparent';
 
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     scanner = new StandInCodeScanner();
     dismissed = [];
     alerts = [];
     TestBed.configureTestingModule({
       providers: [
-        ...provideAppKitTesting(),
+        // The toolkit's elements stay undefined here: their lazy loader does not run in this document.
+        { provide: KIT_CONFIG, useValue: kitTestConfig() },
         { provide: CODE_SCANNER, useValue: scanner },
         {
           provide: KavModalController,

@@ -26,6 +26,12 @@ import { checkForForceUpdateSuccess } from '../../first-run/forced-update/force-
 import { ForceUpdateService } from '../../first-run/forced-update/force-update.service';
 import { APP_PLUGIN, CAPACITOR_PLATFORM } from '../../core/native/capacitor-plugins';
 import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favorites.reducer';
+import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.reducer';
+import { PrescriptionSourceModalComponent } from '../../chat-screens';
+import { CODE_SCANNER } from '../../core/native/code-scanner.token';
+import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
+import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
+import { e2eDevicePictures } from './e2e-device-pictures';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -52,6 +58,17 @@ export interface KavE2eHarness {
   checkForForcedUpdateAsPhone(installedVersion: string): Promise<boolean>;
   /** What a screen does before it sends anything to the selected pharmacy; null without one. */
   askForDataConsentOfSelectedPharmacy(context: DataConsentContext): Promise<boolean | null>;
+  /** The prescription-source modal, as the home and cart pages will open it. */
+  openPrescriptionSourceModal(): Promise<void>;
+  /** The next gallery pick answers these pictures (Base64 JPEG contents). */
+  feedGalleryPictures(base64Jpegs: string[]): void;
+  /** The browser's stand-in scanner: hand it a read code, or set the camera permission. */
+  feedScannedCode(text: string): void;
+  setCameraPermission(state: string): void;
+  /** The selected pharmacy's cart without its contents: its media by kind. */
+  shoppingCartSummary(): Promise<{ type: string; mediaType: string }[] | null>;
+  /** Whether any device-store value holds the text in clear. */
+  deviceStoreHolds(text: string): Promise<boolean>;
 }
 
 export interface ChatSummary {
@@ -128,7 +145,49 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
           .get(ConsentService)
           .getDataConsent(favorite.appPharmacy, favorite.pharmacy, context);
       }),
+    openPrescriptionSourceModal: () =>
+      injector.get(NgZone).run(async () => {
+        const modal = await injector
+          .get(KavModalController)
+          .create({ component: PrescriptionSourceModalComponent });
+        await modal.present();
+      }),
+    feedGalleryPictures: (base64Jpegs) => e2eDevicePictures.feedGalleryPictures(base64Jpegs),
+    feedScannedCode: (text) => injector.get(NgZone).run(() => standInScanner(injector).feed(text)),
+    setCameraPermission: (state) => {
+      const scanner = standInScanner(injector);
+      scanner.permission = state;
+      scanner.permissionAfterRequest = state;
+    },
+    shoppingCartSummary: async () => {
+      const cart = await firstValueFrom(
+        injector.get(Store).select(selectShoppingCartOfSelectedPharmacy),
+      );
+      return cart
+        ? [...cart.productImages, ...cart.prescriptions].map((media) => ({
+            type: media.type,
+            mediaType: media.attachment.mediaType,
+          }))
+        : null;
+    },
+    deviceStoreHolds: async (text) => {
+      const storage = injector.get(StorageService);
+      for (const key of await storage.keys()) {
+        if (JSON.stringify(await storage.get(key)).includes(text)) {
+          return true;
+        }
+      }
+      return false;
+    },
   };
+}
+
+function standInScanner(injector: Injector): StandInCodeScanner {
+  const scanner = injector.get(CODE_SCANNER);
+  if (!(scanner instanceof StandInCodeScanner)) {
+    throw new Error('This build scans with the camera');
+  }
+  return scanner;
 }
 
 async function checkForForcedUpdateAsPhone(
