@@ -1,7 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
-import { EncryptionService } from '../core/encryption/encryption.service';
 import { Logger } from '../core/logger/logger';
 import { selectCognitoId } from '../core/session/user.selectors';
 import { EncryptedStorageService } from '../core/storage/device-key/encrypted-storage.service';
@@ -24,43 +23,48 @@ export class ShoppingCartService {
   private static readonly logger = new Logger('ShoppingCartService');
   private readonly store = inject(Store);
   private readonly encryptedStorage = inject(EncryptedStorageService);
-  private readonly encryption = inject(EncryptionService);
+  private readonly injector = inject(Injector);
   private readonly conversations = inject(AppsyncConversationService);
   private readonly fileUpload = inject(FileUploadService);
+  /**
+   * The dictionary as this service last read or wrote it. Every write of the
+   * key goes through here, one after another, so a change need not read and
+   * open the whole sealed entry again (most of a change's cost with photos).
+   */
+  private lastKnown: { cognitoId: string; dictionary: ShoppingCartDictionary } | undefined;
 
+  /** Always read from the device: a load must see what is stored, not what was meant to be. */
   async getShoppingCartsFromStorage(): Promise<ShoppingCartDictionary | null> {
-    return this.encryptedStorage.get<ShoppingCartDictionary>(
-      await this.cognitoId(),
-      SHOPPING_CARTS_STORAGE_KEY,
-    );
-  }
-
-  async setShoppingCartInStorage(shoppingCart: ShoppingCart): Promise<void> {
-    const cognitoId = await this.cognitoId();
-    const dictionary =
-      (await this.encryptedStorage.get<ShoppingCartDictionary>(
-        cognitoId,
-        SHOPPING_CARTS_STORAGE_KEY,
-      )) ?? {};
-    dictionary[shoppingCart.pharmacyCognitoId] = shoppingCart;
-    await this.encryptedStorage.set(cognitoId, SHOPPING_CARTS_STORAGE_KEY, dictionary);
-  }
-
-  async removeShoppingCartFromStorage(pharmacyCognitoId: string): Promise<void> {
     const cognitoId = await this.cognitoId();
     const dictionary = await this.encryptedStorage.get<ShoppingCartDictionary>(
       cognitoId,
       SHOPPING_CARTS_STORAGE_KEY,
     );
-    if (!dictionary || !Object.prototype.hasOwnProperty.call(dictionary, pharmacyCognitoId)) {
+    // Never changed in place: every write below builds a new dictionary.
+    this.lastKnown = { cognitoId, dictionary: dictionary ?? {} };
+    return dictionary;
+  }
+
+  async setShoppingCartInStorage(shoppingCart: ShoppingCart): Promise<void> {
+    const cognitoId = await this.cognitoId();
+    const dictionary = { ...(await this.storedDictionary(cognitoId)) };
+    dictionary[shoppingCart.pharmacyCognitoId] = shoppingCart;
+    await this.write(cognitoId, dictionary);
+  }
+
+  async removeShoppingCartFromStorage(pharmacyCognitoId: string): Promise<void> {
+    const cognitoId = await this.cognitoId();
+    const dictionary = await this.storedDictionary(cognitoId);
+    if (!Object.prototype.hasOwnProperty.call(dictionary, pharmacyCognitoId)) {
       return;
     }
     const { [pharmacyCognitoId]: _removed, ...rest } = dictionary;
-    await this.encryptedStorage.set(cognitoId, SHOPPING_CARTS_STORAGE_KEY, rest);
+    await this.write(cognitoId, rest);
   }
 
-  clearShoppingCartsFromStorage(): Promise<void> {
-    return this.encryptedStorage.remove(SHOPPING_CARTS_STORAGE_KEY);
+  async clearShoppingCartsFromStorage(): Promise<void> {
+    this.lastKnown = undefined;
+    await this.encryptedStorage.remove(SHOPPING_CARTS_STORAGE_KEY);
   }
 
   /** Changes the cart it is given (data URLs become object keys): callers pass a copy. */
@@ -109,7 +113,10 @@ export class ShoppingCartService {
       shopApiBaseUrl: shoppingCart.shopApiBaseUrl,
     };
     try {
-      return this.encryption.encryptUsingPassword(JSON.stringify(submitted), password) || undefined;
+      // The encryption library is loaded for a preorder only, not with the app's start.
+      const { EncryptionService } = await import('../core/encryption/encryption.service');
+      const encryption = this.injector.get(EncryptionService);
+      return encryption.encryptUsingPassword(JSON.stringify(submitted), password) || undefined;
     } catch {
       return undefined;
     }
@@ -153,6 +160,20 @@ export class ShoppingCartService {
       attachment.fileDataKey = key;
     }
     return true;
+  }
+
+  private async storedDictionary(cognitoId: string): Promise<ShoppingCartDictionary> {
+    if (this.lastKnown?.cognitoId === cognitoId) {
+      return this.lastKnown.dictionary;
+    }
+    return (await this.getShoppingCartsFromStorage()) ?? {};
+  }
+
+  private async write(cognitoId: string, dictionary: ShoppingCartDictionary): Promise<void> {
+    // Forgotten first: after a failed write the device may hold either version.
+    this.lastKnown = undefined;
+    await this.encryptedStorage.set(cognitoId, SHOPPING_CARTS_STORAGE_KEY, dictionary);
+    this.lastKnown = { cognitoId, dictionary };
   }
 
   private keyFor(shoppingCart: ShoppingCart): string {

@@ -1,12 +1,10 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector, Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetButton, ActionSheetController, ToastController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { v4 as uuidv4 } from 'uuid';
 import { Attachment, AttachmentSelectionType } from '../core/device-files/attachment';
 import { AppResumeService } from '../core/device-files/app-resume.service';
-import { FilePickerService } from '../core/device-files/file-picker.service';
-import { TakePhotoService } from '../core/device-files/take-photo.service';
 import { Logger } from '../core/logger/logger';
 import { CAPACITOR_PLATFORM } from '../core/native/capacitor-plugins';
 import { homePath, shoppingCartPath } from '../core/routing/app-route';
@@ -19,7 +17,6 @@ import {
   ShoppingCartMediaType,
 } from '../cart';
 import { AttachmentInputService } from './attachment-input.service';
-import { AttachmentPreparationService } from './attachment-preparation.service';
 import { FileUtil } from './file.util';
 import { ScanCodeService } from './scan-code.service';
 
@@ -39,17 +36,15 @@ const SHEET_BUTTONS: { text: string; icon: string; source: AttachmentSelectionTy
 export class AppAttachmentSelectionService {
   private static readonly logger = new Logger('AppAttachmentSelectionService');
   private readonly appResumeService = inject(AppResumeService);
-  private readonly takePhotoService = inject(TakePhotoService);
-  private readonly filePickerService = inject(FilePickerService);
   private readonly scanCodeService = inject(ScanCodeService);
   private readonly attachmentInputService = inject(AttachmentInputService);
-  private readonly attachmentPreparationService = inject(AttachmentPreparationService);
   private readonly translatedToastController = inject(TranslatedToastController);
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly toastController = inject(ToastController);
   private readonly platform = inject(CAPACITOR_PLATFORM);
   private readonly router = inject(Router);
   private readonly store = inject(Store);
+  private readonly injector = inject(Injector);
 
   async selectAttachments(attachmentsToKeep?: Attachment[]): Promise<Attachment[] | undefined> {
     await this.appResumeService.saveLocation();
@@ -134,9 +129,13 @@ export class AppAttachmentSelectionService {
       case 'IMAGE':
         return {
           mediaType: 'IMAGE',
-          imageDataUrl: await this.attachmentPreparationService.createImageAsDataUrl(
-            attachment.file,
-          ),
+          imageDataUrl: await (
+            await this.loaded(() =>
+              import('./attachment-preparation.service').then(
+                (loaded) => loaded.AttachmentPreparationService,
+              ),
+            )
+          ).createImageAsDataUrl(attachment.file),
           name: attachment.file.name,
         };
       case 'FILE':
@@ -203,13 +202,18 @@ export class AppAttachmentSelectionService {
   ): Promise<File[] | undefined> {
     switch (source) {
       case 'GALLERY':
-        return this.takePhotoService.pickImages();
+        return (await this.takePhotoService()).pickImages();
       case 'CAMERA': {
-        const photo = await this.takePhotoService.takePhoto();
+        const photo = await (await this.takePhotoService()).takePhoto();
         return photo ? [photo] : undefined;
       }
       case 'DOCUMENT': {
-        const picked = await this.filePickerService.pickPDFs(this.platform.getPlatform() !== 'ios');
+        const filePicker = await this.loaded(() =>
+          import('../core/device-files/file-picker.service').then(
+            (loaded) => loaded.FilePickerService,
+          ),
+        );
+        const picked = await filePicker.pickPDFs(this.platform.getPlatform() !== 'ios');
         if (picked.unsupportedFileTypes.length > 0) {
           await this.displayUnsupportedFileToast(picked.unsupportedFileTypes);
         }
@@ -218,6 +222,17 @@ export class AppAttachmentSelectionService {
       default:
         return undefined;
     }
+  }
+
+  private takePhotoService() {
+    return this.loaded(() =>
+      import('../core/device-files/take-photo.service').then((loaded) => loaded.TakePhotoService),
+    );
+  }
+
+  /** The pickers and the picture preparation come with their plugins: loaded on the first pick. */
+  private async loaded<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await load());
   }
 
   private async scanERezept(): Promise<Attachment[] | undefined> {

@@ -96,32 +96,32 @@ function readBack(image: ImageData): string {
 describe('ERezeptUtil.convertERezeptToDataUrl', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  function drawWith(list: string[], options?: { scale?: number; padding?: number }) {
+  async function drawWith(list: string[], options?: { scale?: number; padding?: number }) {
     const recording = recordingCanvas();
     vi.spyOn(document, 'createElement').mockReturnValue(
       recording.canvas as unknown as HTMLCanvasElement,
     );
-    const dataUrl = ERezeptUtil.convertERezeptToDataUrl(list, options);
+    const dataUrl = await ERezeptUtil.convertERezeptToDataUrl(list, options);
     return { dataUrl, canvas: recording.canvas, pixels: recording.pixels() };
   }
 
   it.each<[string, string[]]>([
     ['one reference', [task('160.000.000.000.000.01')]],
     ['three references', [task('1'), task('a-B.9'), task('x'.repeat(64))]],
-  ])('draws %s that an independent reader reads back as the compact code', (_case, list) => {
-    const { dataUrl, pixels } = drawWith(list, { scale: 4 });
+  ])('draws %s that an independent reader reads back as the compact code', async (_case, list) => {
+    const { dataUrl, pixels } = await drawWith(list, { scale: 4 });
     expect(dataUrl).toBe('data:image/png;base64,drawn');
     expect(readBack(pixels!)).toBe(JSON.stringify({ urls: list }));
   });
 
-  it('puts the padding on every side at the renderer scale', () => {
-    const plain = drawWith([task('1')], { scale: 10 });
-    const padded = drawWith([task('1')], { scale: 10, padding: 8 });
+  it('puts the padding on every side at the renderer scale', async () => {
+    const plain = await drawWith([task('1')], { scale: 10 });
+    const padded = await drawWith([task('1')], { scale: 10, padding: 8 });
     expect(padded.canvas.width - plain.canvas.width).toBe(2 * 8 * 10);
     expect(padded.canvas.height - plain.canvas.height).toBe(2 * 8 * 10);
   });
 
-  it('answers the empty canvas and logs no code when drawing fails', () => {
+  it('answers the empty canvas and logs no code when drawing fails', async () => {
     const errors = vi.spyOn(Logger.prototype, 'error').mockImplementation(() => undefined);
     const recording = recordingCanvas();
     vi.spyOn(document, 'createElement').mockReturnValue({
@@ -130,7 +130,7 @@ describe('ERezeptUtil.convertERezeptToDataUrl', () => {
         throw new Error(`no drawing of ${task('1')}`);
       },
     } as unknown as HTMLCanvasElement);
-    expect(ERezeptUtil.convertERezeptToDataUrl([task('1')])).toBe('data:,');
+    expect(await ERezeptUtil.convertERezeptToDataUrl([task('1')])).toBe('data:,');
     expect(errors).toHaveBeenCalledWith('Error rendering matrix code', 'Error');
     expect(JSON.stringify(errors.mock.calls)).not.toContain('ac=');
   });

@@ -1,4 +1,3 @@
-import { datamatrix, drawingCanvas } from 'bwip-js/browser';
 import { Logger } from '../core/logger/logger';
 import { ERezeptViewData } from './e-rezept-view-data';
 
@@ -40,10 +39,10 @@ export class ERezeptUtil {
     );
   }
 
-  static convertToERezeptViewData(urls: string[]): ERezeptViewData {
+  static async convertToERezeptViewData(urls: string[]): Promise<ERezeptViewData> {
     return {
       rawContent: urls,
-      dataUrl: ERezeptUtil.convertERezeptToDataUrl(urls, { scale: 10 }),
+      dataUrl: await ERezeptUtil.convertERezeptToDataUrl(urls, { scale: 10 }),
       shortenedContentString: ERezeptUtil.getShortenedContentString(urls),
     };
   }
@@ -58,13 +57,18 @@ export class ERezeptUtil {
     return `${first}...${last}`;
   }
 
-  /** The code drawn again from its references; a failed drawing answers the empty canvas. */
-  static convertERezeptToDataUrl(
+  /**
+   * The code drawn again from its references; a failed drawing answers the
+   * empty canvas. The renderer is fetched on the first drawing, so that it
+   * stays out of the code the app starts with.
+   */
+  static async convertERezeptToDataUrl(
     urls: string[],
     options: { scale?: number; padding?: number } = {},
-  ): string {
+  ): Promise<string> {
     const canvas = document.createElement('canvas');
     try {
+      const { datamatrix, drawingCanvas } = await import('bwip-js/browser');
       datamatrix(
         {
           bcid: 'datamatrix',

@@ -7,15 +7,15 @@ import { CODE_SCANNER_PAGE_COMPONENT } from './code-scanner-page-component.token
 @Injectable({ providedIn: 'root' })
 export class ScanCodeService {
   private readonly modalController = inject(KavModalController);
-  private readonly scannerPage = inject(CODE_SCANNER_PAGE_COMPONENT, { optional: true });
+  private readonly loadScannerPage = inject(CODE_SCANNER_PAGE_COMPONENT, { optional: true });
 
   /** The scanned code text, or nothing when the scanner closed without one. */
   async scanCode(): Promise<ERezeptCode | undefined> {
-    if (!this.scannerPage) {
+    if (!this.loadScannerPage) {
       throw new Error('No code scanner page is provided');
     }
     const modal = await this.modalController.create({
-      component: this.scannerPage,
+      component: await this.loadScannerPage(),
       cssClass: 'modal-transparent-background',
     });
     await modal.present();

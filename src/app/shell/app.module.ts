@@ -38,8 +38,6 @@ import { KavUiModule } from '../ui-kit/kav-ui.module';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
 import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-conversations';
 import { AppAttachmentSelectionService, CODE_SCANNER_PAGE_COMPONENT } from '../chat';
-import { PharmacyChatCodeScannerPage } from '../chat-screens';
-import { e2eDevicePictures } from './testing/e2e-device-pictures';
 
 @NgModule({
   declarations: [AppComponent],
@@ -89,8 +87,13 @@ import { e2eDevicePictures } from './testing/e2e-device-pictures';
     { provide: PharmacyConversations, useExisting: ChatPharmacyConversations },
     // The shared preview modal reaches the chooser by this name, without importing the chat.
     { provide: 'AppAttachmentSelectionService', useExisting: AppAttachmentSelectionService },
-    { provide: CODE_SCANNER_PAGE_COMPONENT, useValue: PharmacyChatCodeScannerPage },
-    ...e2eDevicePictures.providers(appConfig),
+    {
+      provide: CODE_SCANNER_PAGE_COMPONENT,
+      useValue: () =>
+        import('../chat-screens/prescriptions/pharmacy-chat-code-scanner.page').then(
+          (loaded) => loaded.PharmacyChatCodeScannerPage,
+        ),
+    },
   ],
   bootstrap: [AppComponent],
 })

@@ -1,56 +1,52 @@
-import { Provider } from '@angular/core';
-import { Camera, CameraPlugin } from '@capacitor/camera';
-import { Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
-import { AppConfig } from '../../core/config/app-config';
-import { CAMERA_PLUGIN, FILESYSTEM_PLUGIN } from '../../core/native/device-file-plugins';
+import type { CameraPlugin, GalleryPhoto } from '@capacitor/camera';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 
-/** Pictures a browser test hands to the next gallery pick, as Base64 JPEG contents. */
-const fedPictures: string[][] = [];
 const PICTURE_PATH_PREFIX = 'e2e-gallery-picture-';
-const pictureContents = new Map<string, string>();
+
+/** The plugins the photo service holds; the browser test replaces its next gallery pick. */
+interface PhotoPlugins {
+  camera: CameraPlugin;
+  filesystem: FilesystemPlugin;
+}
 
 /** Calls every method of the plugin except the one given its own stand-in. */
 function withOwn<T extends object>(plugin: T, name: keyof T, own: unknown): T {
-  return new Proxy({} as T, {
-    get: (_target, property) =>
+  return new Proxy(plugin, {
+    get: (target, property) =>
       property === name
         ? own
         : (...args: unknown[]) =>
-            (plugin[property as keyof T] as (...args: unknown[]) => unknown)(...args),
+            (target[property as keyof T] as (...args: unknown[]) => unknown)(...args),
   });
 }
 
 /**
- * The e2e build's photo library: a browser has none the test could fill, so a
- * gallery pick answers the pictures the test fed (`feedGalleryPictures`) as
+ * The e2e build's photo library: a browser has none the test could fill, so the
+ * next gallery pick answers the pictures the test fed (Base64 JPEG contents) as
  * device files, read through the file system as on the phone. Everything else
  * goes to the real plugins.
  */
-export const e2eDevicePictures = {
-  feedGalleryPictures(base64Jpegs: string[]): void {
-    fedPictures.push(base64Jpegs);
-  },
-  providers(config: AppConfig): Provider[] {
-    if (config.name !== 'e2e') {
-      return [];
-    }
-    const pickImages: CameraPlugin['pickImages'] = async () => {
-      const pictures = fedPictures.shift() ?? [];
-      return {
-        photos: pictures.map((content, index) => {
-          const path = `${PICTURE_PATH_PREFIX}${pictureContents.size}-${index}`;
-          pictureContents.set(path, content);
-          return { path, webPath: '', format: 'jpeg' };
-        }),
-      };
+export function feedGalleryPick(service: object, base64Jpegs: string[]): void {
+  const plugins = service as unknown as PhotoPlugins;
+  const { camera, filesystem } = plugins;
+  const contents = new Map<string, string>();
+  const pickImages: CameraPlugin['pickImages'] = async () => {
+    // One pick only: afterwards the service holds its own plugins again.
+    Object.assign(plugins, { camera });
+    return {
+      photos: base64Jpegs.map((content, index): GalleryPhoto => {
+        const path = `${PICTURE_PATH_PREFIX}${Date.now()}-${index}`;
+        contents.set(path, content);
+        return { path, webPath: '', format: 'jpeg' };
+      }),
     };
-    const readFile: FilesystemPlugin['readFile'] = async (options) => {
-      const content = pictureContents.get(options.path);
-      return content !== undefined ? { data: content } : Filesystem.readFile(options);
-    };
-    return [
-      { provide: CAMERA_PLUGIN, useValue: withOwn(Camera, 'pickImages', pickImages) },
-      { provide: FILESYSTEM_PLUGIN, useValue: withOwn(Filesystem, 'readFile', readFile) },
-    ];
-  },
-};
+  };
+  const readFile: FilesystemPlugin['readFile'] = async (options) => {
+    const content = contents.get(options.path);
+    return content !== undefined ? { data: content } : filesystem.readFile(options);
+  };
+  Object.assign(plugins, {
+    camera: withOwn(camera, 'pickImages', pickImages),
+    filesystem: withOwn(filesystem, 'readFile', readFile),
+  });
+}

@@ -27,11 +27,10 @@ import { ForceUpdateService } from '../../first-run/forced-update/force-update.s
 import { APP_PLUGIN, CAPACITOR_PLATFORM } from '../../core/native/capacitor-plugins';
 import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favorites.reducer';
 import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.reducer';
-import { PrescriptionSourceModalComponent } from '../../chat-screens';
 import { CODE_SCANNER } from '../../core/native/code-scanner.token';
 import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
-import { e2eDevicePictures } from './e2e-device-pictures';
+import { feedGalleryPick } from './e2e-device-pictures';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -61,7 +60,7 @@ export interface KavE2eHarness {
   /** The prescription-source modal, as the home and cart pages will open it. */
   openPrescriptionSourceModal(): Promise<void>;
   /** The next gallery pick answers these pictures (Base64 JPEG contents). */
-  feedGalleryPictures(base64Jpegs: string[]): void;
+  feedGalleryPictures(base64Jpegs: string[]): Promise<void>;
   /** The browser's stand-in scanner: hand it a read code, or set the camera permission. */
   feedScannedCode(text: string): void;
   setCameraPermission(state: string): void;
@@ -147,12 +146,17 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
       }),
     openPrescriptionSourceModal: () =>
       injector.get(NgZone).run(async () => {
+        // Loaded here: the modal's pages are not part of the start-up code.
+        const { PrescriptionSourceModalComponent } = await import('../../chat-screens');
         const modal = await injector
           .get(KavModalController)
           .create({ component: PrescriptionSourceModalComponent });
         await modal.present();
       }),
-    feedGalleryPictures: (base64Jpegs) => e2eDevicePictures.feedGalleryPictures(base64Jpegs),
+    feedGalleryPictures: async (base64Jpegs) => {
+      const { TakePhotoService } = await import('../../core/device-files/take-photo.service');
+      feedGalleryPick(injector.get(TakePhotoService), base64Jpegs);
+    },
     feedScannedCode: (text) => injector.get(NgZone).run(() => standInScanner(injector).feed(text)),
     setCameraPermission: (state) => {
       const scanner = standInScanner(injector);
