@@ -18,7 +18,7 @@ function summary(times) {
 }
 
 const bundle = await build({
-  entryPoints: ['scripts/bench-cart-page.ts'],
+  entryPoints: ['scripts/bench-cart-page.mts'],
   bundle: true,
   write: false,
   format: 'esm',
