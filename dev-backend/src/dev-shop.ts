@@ -48,7 +48,9 @@ const escapeHtml = (text: string) =>
  */
 export class DevShop {
   private readonly shops: Set<string>;
-  private readonly products: ShopProductRecord[];
+  private readonly seededProducts: ShopProductRecord[];
+  /** The seeded catalogue as the tests changed it; a reset brings the seed back. */
+  private products: ShopProductRecord[];
   private faults: ShopFault[] = [];
 
   constructor(seed: SeedData) {
@@ -61,7 +63,8 @@ export class DevShop {
         .filter((link): link is string => !!link && link.startsWith(DEV_SHOP_PREFIX))
         .map((link) => link.slice(DEV_SHOP_PREFIX.length).replace(/\/$/, '')),
     );
-    this.products = seed.shopProducts ?? [];
+    this.seededProducts = seed.shopProducts ?? [];
+    this.products = structuredClone(this.seededProducts);
   }
 
   failNext(fault: ShopFault): void {
@@ -70,6 +73,23 @@ export class DevShop {
 
   reset(): void {
     this.faults = [];
+    this.products = structuredClone(this.seededProducts);
+  }
+
+  /** A new price of a product in every shop, as a shop changes it overnight; false for an unknown one. */
+  setPrice(pzn: string, price: number): boolean {
+    const product = this.products.find((candidate) => candidate.pzn === pzn);
+    if (product) {
+      product.price = price;
+    }
+    return !!product;
+  }
+
+  /** The product leaves every shop: its details answer 404 from now on. */
+  removeProduct(pzn: string): boolean {
+    const before = this.products.length;
+    this.products = this.products.filter((candidate) => candidate.pzn !== pzn);
+    return this.products.length < before;
   }
 
   /** `rest` is the path after "/dev-shop/"; `baseUrl` the stand-in's own address. */

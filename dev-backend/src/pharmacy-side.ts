@@ -7,6 +7,7 @@ import {
   rsaDecryptPkcs1,
   rsaEncryptPkcs1,
 } from './pharmacy-crypto.js';
+import { PRIVATE_PREFIX, type ObjectStore } from './s3.js';
 import type { PharmacyChatUserRecord } from './seed.js';
 import type { BackendState, ConversationRecord, MessageRecord } from './state.js';
 
@@ -21,6 +22,42 @@ export interface ReceivedMessage {
   /** The id of the pharmacy's encrypted answer, when it sent one. */
   answerId?: string;
 }
+
+/** The top-level fields of a submitted cart, in their order; the web-shop link may be absent. */
+const SUBMITTED_CART_FIELDS = [
+  'enduserCognitoId',
+  'pharmacyCognitoId',
+  'prescriptions',
+  'productImages',
+  'products',
+  'shopApiBaseUrl',
+];
+
+export interface SubmittedMediaReport {
+  kind: string;
+  type: string;
+  mediaType: string;
+  /** A data URL left in the cart instead of an object key. */
+  clearDataUrl: boolean;
+  taskReferences?: number;
+  keyOfSender?: boolean;
+  contentType?: string;
+  bytes?: number;
+  /** The first four bytes of the decrypted content, such as "%PDF". */
+  magic?: string;
+  error?: string;
+}
+
+export type SubmittedCartReport =
+  | { submitted: false }
+  | {
+      submitted: true;
+      fields: string[];
+      fieldsInOrder: boolean;
+      products: number;
+      productsWithImageUrl: number;
+      media: SubmittedMediaReport[];
+    };
 
 export class PharmacySideError extends Error {
   constructor(
@@ -74,6 +111,7 @@ export class PharmacySide {
   constructor(
     private readonly state: BackendState,
     private readonly executor: () => GraphqlExecutor,
+    private readonly objects?: ObjectStore,
   ) {}
 
   reset(): void {
@@ -150,6 +188,75 @@ export class PharmacySide {
       throw new PharmacySideError(404, 'The pharmacy takes no part in this conversation');
     }
     return rsaDecryptPkcs1(own.encryptedConversationPassword, chatUser.privateKey);
+  }
+
+  /**
+   * A preorder as the pharmacy opens it: the cart stored on the conversation,
+   * decrypted with the first segment's password, its top-level fields checked
+   * in their order, and each picture and document downloaded and decrypted.
+   * Answers what it found, never the codes or the contents themselves.
+   */
+  readSubmittedCart(pharmacyCognitoId: string, conversationId: string): SubmittedCartReport {
+    const conversation = this.state.conversations.get(conversationId);
+    if (!conversation) {
+      throw new PharmacySideError(404, `No conversation ${conversationId}`);
+    }
+    if (!conversation.encryptedShoppingCart) {
+      return { submitted: false };
+    }
+    const password = this.conversationPassword(pharmacyCognitoId, conversationId);
+    const cart = JSON.parse(decryptWithPassword(conversation.encryptedShoppingCart, password));
+    const fields = Object.keys(cart);
+    const expected = SUBMITTED_CART_FIELDS.filter(
+      (field) => field !== 'shopApiBaseUrl' || 'shopApiBaseUrl' in cart,
+    );
+    const media = (list: unknown, kind: string): SubmittedMediaReport[] =>
+      (Array.isArray(list) ? list : []).map((entry: Record<string, unknown>) => {
+        const attachment = (entry['attachment'] ?? {}) as Record<string, unknown>;
+        const key = (attachment['imageDataKey'] ?? attachment['fileDataKey']) as string | undefined;
+        const report: SubmittedMediaReport = {
+          kind,
+          type: String(entry['type']),
+          mediaType: String(attachment['mediaType']),
+          clearDataUrl: 'imageDataUrl' in attachment || 'fileDataUrl' in attachment,
+        };
+        if (Array.isArray(attachment['eRezept'])) {
+          report.taskReferences = attachment['eRezept'].length;
+        }
+        if (key) {
+          const stored = this.objects?.get(`${PRIVATE_PREFIX}${key}`);
+          report.keyOfSender = key.startsWith(
+            `${cart.enduserCognitoId}/${cart.pharmacyCognitoId}/`,
+          );
+          report.contentType = stored?.contentType;
+          if (stored) {
+            try {
+              const content = Buffer.from(
+                decryptWithPassword(stored.body.toString('base64'), password),
+                'base64',
+              );
+              report.bytes = content.length;
+              report.magic = content.subarray(0, 4).toString('latin1');
+            } catch {
+              report.error = 'not decryptable';
+            }
+          } else {
+            report.error = 'not stored';
+          }
+        }
+        return report;
+      });
+    return {
+      submitted: true,
+      fields,
+      fieldsInOrder: fields.join() === expected.join(),
+      products: Array.isArray(cart.products) ? cart.products.length : 0,
+      productsWithImageUrl: (cart.products ?? []).filter((p: object) => 'imageUrl' in p).length,
+      media: [
+        ...media(cart.prescriptions, 'prescription'),
+        ...media(cart.productImages, 'productImage'),
+      ],
+    };
   }
 
   /** The newest segment of a chat between the two, when no segment is named. */

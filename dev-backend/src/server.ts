@@ -133,7 +133,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   let baseUrl = '';
   const absolute = (pathOrUrl: string) =>
     pathOrUrl.startsWith('/') ? `${baseUrl}${pathOrUrl}` : pathOrUrl;
-  const pharmacySide = new PharmacySide(state, () => executor);
+  const pharmacySide = new PharmacySide(state, () => executor, objects);
   const executor: GraphqlExecutor = new GraphqlExecutor(
     buildBackendSchema(),
     state,

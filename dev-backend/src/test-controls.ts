@@ -202,6 +202,13 @@ async function route(
           ),
         };
       }
+      case 'pharmacy/submitted-cart':
+        return {
+          cart: deps.pharmacySide.readSubmittedCart(
+            requiredQuery(query, 'pharmacyCognitoId'),
+            requiredQuery(query, 'conversationId'),
+          ),
+        };
       case 'pharmacies':
         return {
           pharmacies: [...state.pharmacies.values()].map((pharmacy) => ({
@@ -282,6 +289,17 @@ async function route(
       }
       objects.failNextReads(count as number, status as number);
       return { count, status };
+    }
+    case 'change-shop-product': {
+      const pzn = requiredText(body, 'pzn');
+      if (body['remove'] === true) {
+        return { removed: deps.shop.removeProduct(pzn) };
+      }
+      const price = body['price'];
+      if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
+        throw new ControlError(400, 'price must be a number of euros from 0, or remove true');
+      }
+      return { changed: deps.shop.setPrice(pzn, price) };
     }
     case 'close-realtime':
       return { closed: realtime.closeAll(optionalText(body, 'identityId')) };
@@ -543,4 +561,12 @@ async function pharmacyControl(
     default:
       throw new ControlError(404, `Unknown control pharmacy/${action}`);
   }
+}
+
+function requiredQuery(query: URLSearchParams, name: string): string {
+  const value = query.get(name);
+  if (!value) {
+    throw new ControlError(400, `${name} is required`);
+  }
+  return value;
 }

@@ -187,3 +187,26 @@ describe('shop fault switch', () => {
     }
   });
 });
+
+describe('shop product controls, for the daily cart refresh', () => {
+  it('change a price and remove a product until the next reset', async () => {
+    await control(backend, 'change-shop-product', { pzn: '47110003', price: 12.34 });
+    expect((await getJson('api/product/47110003'))[1].price).toBe(12.34);
+    await control(backend, 'change-shop-product', { pzn: '47110003', remove: true });
+    expect((await getJson('api/product/47110003'))[0]).toBe(404);
+    await control(backend, 'reset', {});
+    const [status, product] = await getJson('api/product/47110003');
+    expect([status, product.price]).toEqual([
+      200,
+      seed.shopProducts?.find((entry) => entry.pzn === '47110003')?.price,
+    ]);
+  });
+
+  it.each([
+    ['no product number', { price: 1 }],
+    ['a negative price', { pzn: '47110003', price: -1 }],
+    ['a price that is no number', { pzn: '47110003', price: '1' }],
+  ])('refuses %s', async (_case, body) => {
+    await expect(control(backend, 'change-shop-product', body)).rejects.toThrow(/400/);
+  });
+});

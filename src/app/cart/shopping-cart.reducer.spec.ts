@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clearUserOnLogout, setUserOnLogin } from '../core/session/user.actions';
 import { ShoppingCart } from './shopping-cart';
+import { cartFixtures } from './testing/cart-fixtures';
 import {
   ShoppingCartState,
   selectShoppingCartOfSelectedPharmacy,
@@ -8,7 +9,10 @@ import {
   shoppingCartReducer,
 } from './shopping-cart.reducer';
 
-const cart: ShoppingCart = { products: [], productImages: [], prescriptions: [{ id: 'p1' }] };
+const cart: ShoppingCart = cartFixtures.cart({
+  pharmacyCognitoId: 'pharmacy-1',
+  prescriptions: [cartFixtures.prescription('p1')],
+});
 const filled: ShoppingCartState = {
   shoppingCartDictionary: { 'pharmacy-1': cart },
   shoppingCartLoadStatus: 'upToDate',

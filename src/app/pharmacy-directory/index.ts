@@ -2,6 +2,7 @@
 export * from './directory/pharmacy-search-appsync.service';
 export * from './favorites/favorites.actions';
 export * from './favorites/favorites.reducer';
+export * from './favorites/favorite';
 export * from './opening-hours/pharmacy-opening-state';
 export * from './opening-hours/pharmacy-schedule.module';
 export * from './ordering/pharmacy-conversations';

@@ -37,6 +37,7 @@ import { AppTranslateLoader } from '../core/translations/app-translate-loader';
 import { IconNamePipe } from '../ui-kit/icons/icon-name.pipe';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
 import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-conversations';
+import { AppAttachmentSelectionService, CODE_SCANNER_PAGE_COMPONENT } from '../chat';
 
 @NgModule({
   declarations: [AppComponent],
@@ -85,6 +86,15 @@ import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-c
     { provide: LOCALE_ID, useValue: 'de-de' },
     // The pharmacy ordering reads the conversations through its own seam; the chat answers it.
     { provide: PharmacyConversations, useExisting: ChatPharmacyConversations },
+    // The shared preview modal reaches the chooser by this name, without importing the chat.
+    { provide: 'AppAttachmentSelectionService', useExisting: AppAttachmentSelectionService },
+    {
+      provide: CODE_SCANNER_PAGE_COMPONENT,
+      useValue: () =>
+        import('../chat-screens/prescriptions/pharmacy-chat-code-scanner.page').then(
+          (loaded) => loaded.PharmacyChatCodeScannerPage,
+        ),
+    },
   ],
   bootstrap: [AppComponent],
 })

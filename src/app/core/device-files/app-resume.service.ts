@@ -1,8 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { RestoredListenerEvent } from '@capacitor/app';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
 import { Attachment } from './attachment';
 import { Logger } from '../logger/logger';
+import { selectCognitoId } from '../session/user.selectors';
+import { EncryptedStorageService } from '../storage/device-key/encrypted-storage.service';
 import { StorageService } from '../storage/storage.service';
 import { blobToDataURL, dataUrlToFile } from './file-conversion';
 
@@ -40,6 +44,8 @@ export class AppResumeService {
   constructor(
     private readonly storage: StorageService,
     private readonly router: Router,
+    private readonly encryptedStorage: EncryptedStorageService,
+    private readonly store: Store,
   ) {}
 
   saveLocation(route?: string): Promise<void> {
@@ -85,7 +91,13 @@ export class AppResumeService {
     }
   }
 
+  /** Prescription photos and codes are health data: they wait sealed with the user's device key. */
   async saveAttachmentsToPersist(attachments: Attachment[]): Promise<void> {
+    const cognitoId = await this.cognitoId();
+    if (!cognitoId) {
+      AppResumeService.logger.warn('No signed-in user: the picks are not kept');
+      return;
+    }
     const persisted: PersistedAttachment[] = await Promise.all(
       attachments.map(async (attachment): Promise<PersistedAttachment> => {
         if (attachment.mediaType === 'IMAGE' || attachment.mediaType === 'FILE') {
@@ -98,11 +110,14 @@ export class AppResumeService {
         return attachment;
       }),
     );
-    await this.storage.set(FILES_TO_PERSIST_KEY, persisted);
+    await this.encryptedStorage.set(cognitoId, FILES_TO_PERSIST_KEY, persisted);
   }
 
   async getPersistedAttachments(): Promise<Attachment[]> {
-    const persisted = await this.storage.get<PersistedAttachment[]>(FILES_TO_PERSIST_KEY);
+    const cognitoId = await this.cognitoId();
+    const persisted = cognitoId
+      ? await this.encryptedStorage.get<PersistedAttachment[]>(cognitoId, FILES_TO_PERSIST_KEY)
+      : null;
     if (!Array.isArray(persisted)) {
       return [];
     }
@@ -112,5 +127,9 @@ export class AppResumeService {
       }
       return entry as Attachment;
     });
+  }
+
+  private cognitoId(): Promise<string | null> {
+    return firstValueFrom(this.store.select(selectCognitoId));
   }
 }

@@ -5,3 +5,6 @@ export type Attachment =
   | { mediaType: 'E_REZEPT'; eRezept: string[] };
 
 export type AttachmentSelectionType = 'E_REZEPT' | 'CAMERA' | 'GALLERY' | 'DOCUMENT';
+
+/** The text of a scanned e-prescription code: JSON with the one key "urls". */
+export type ERezeptCode = string;

@@ -1,7 +1,15 @@
+import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { of } from 'rxjs';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceKeyCipherService } from '../storage/device-key/device-key-cipher.service';
+import { DEVICE_KEY_STORE } from '../storage/device-key/device-key-store.token';
+import { EncryptedStorageService } from '../storage/device-key/encrypted-storage.service';
+import { StorageService } from '../storage/storage.service';
+import { MemoryDeviceKeyStore } from '../storage/testing/memory-device-key-store';
 import { MemoryStorage } from '../storage/testing/memory-storage';
 import { Logger } from '../logger/logger';
 import {
@@ -166,6 +174,26 @@ describe('DownloadFileService', () => {
   });
 });
 
+const USER = 'eu-central-1:user-a';
+
+/** The resume service over the device, with the device-key encryption of the signed-in user. */
+function resumeOver(device: MemoryStorage, router: unknown, cognitoId: string | null = USER) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageService, useValue: device },
+      { provide: DEVICE_KEY_STORE, useValue: new MemoryDeviceKeyStore() },
+    ],
+  });
+  const store = { select: () => of(cognitoId) } as unknown as Store;
+  return new AppResumeService(
+    device,
+    router as Router,
+    TestBed.inject(EncryptedStorageService),
+    store,
+  );
+}
+
 describe('AppResumeService', () => {
   let device: MemoryStorage;
   let router: { url: string; navigateByUrl: ReturnType<typeof vi.fn> };
@@ -175,7 +203,7 @@ describe('AppResumeService', () => {
   beforeEach(() => {
     device = new MemoryStorage();
     router = { url: '/apotheken-chat/conversation/c1', navigateByUrl: vi.fn(async () => true) };
-    resume = new AppResumeService(device, router as unknown as Router);
+    resume = resumeOver(device, router);
     errors = [];
     vi.spyOn(Logger.prototype, 'error').mockImplementation(
       (text: string) => void errors.push(text),
@@ -241,28 +269,49 @@ describe('AppResumeService', () => {
     expect(await resume.retrieveData()).toBeUndefined();
   });
 
-  it('persisted attachments come back with name, content and type', async () => {
-    const image = new File(
-      [Uint8Array.from(atob(PNG_DATA_URL.split(',')[1]), (c) => c.charCodeAt(0))],
-      'foto.png',
-      {
-        type: 'image/png',
-      },
-    );
-    await resume.saveAttachmentsToPersist([
-      { mediaType: 'IMAGE', file: image },
-      { mediaType: 'E_REZEPT', eRezept: ['Task/1/$accept?ac=ab'] },
-    ]);
-    expect((device.data.get(FILES_TO_PERSIST_KEY) as unknown[])[0]).toEqual({
-      mediaType: 'IMAGE',
-      dataUrl: PNG_DATA_URL,
-      name: 'foto.png',
+  describe('picks kept for a restart', () => {
+    const code = 'Task/160.000.000.000.000.01/$accept?ac=' + 'ab'.repeat(32);
+    const image = () =>
+      new File(
+        [Uint8Array.from(atob(PNG_DATA_URL.split(',')[1]), (c) => c.charCodeAt(0))],
+        'foto.png',
+        { type: 'image/png' },
+      );
+
+    it('come back with name, content and type, and wait sealed on the device', async () => {
+      await resume.saveAttachmentsToPersist([
+        { mediaType: 'IMAGE', file: image() },
+        { mediaType: 'E_REZEPT', eRezept: [code] },
+      ]);
+      const stored = device.data.get(FILES_TO_PERSIST_KEY);
+      expect(DeviceKeyCipherService.isSealed(stored)).toBe(true);
+      expect(JSON.stringify(stored)).not.toContain('ac=');
+      expect(JSON.stringify(stored)).not.toContain(PNG_DATA_URL.split(',')[1].slice(0, 24));
+      const restored = await resume.getPersistedAttachments();
+      expect(restored[1]).toEqual({ mediaType: 'E_REZEPT', eRezept: [code] });
+      const file = (restored[0] as { file: File }).file;
+      expect([file.name, file.type]).toEqual(['foto.png', 'image/png']);
+      expect(await blobToDataURL(file)).toBe(PNG_DATA_URL);
     });
-    const restored = await resume.getPersistedAttachments();
-    expect(restored[1]).toEqual({ mediaType: 'E_REZEPT', eRezept: ['Task/1/$accept?ac=ab'] });
-    const file = (restored[0] as { file: File }).file;
-    expect([file.name, file.type]).toEqual(['foto.png', 'image/png']);
-    expect(await blobToDataURL(file)).toBe(PNG_DATA_URL);
+
+    it('a clear entry of an earlier version is read once and stored again sealed', async () => {
+      device.data.set(FILES_TO_PERSIST_KEY, [{ mediaType: 'E_REZEPT', eRezept: [code] }]);
+      expect(await resume.getPersistedAttachments()).toEqual([
+        { mediaType: 'E_REZEPT', eRezept: [code] },
+      ]);
+      expect(DeviceKeyCipherService.isSealed(device.data.get(FILES_TO_PERSIST_KEY))).toBe(true);
+      expect(await resume.getPersistedAttachments()).toEqual([
+        { mediaType: 'E_REZEPT', eRezept: [code] },
+      ]);
+    });
+
+    it('are not kept, and none are read, without a signed-in user', async () => {
+      const signedOut = resumeOver(device, router, null);
+      await signedOut.saveAttachmentsToPersist([{ mediaType: 'E_REZEPT', eRezept: [code] }]);
+      expect(device.data.has(FILES_TO_PERSIST_KEY)).toBe(false);
+      device.data.set(FILES_TO_PERSIST_KEY, [{ mediaType: 'E_REZEPT', eRezept: [code] }]);
+      expect(await signedOut.getPersistedAttachments()).toEqual([]);
+    });
   });
 
   it('nothing persisted gives an empty list; reset removes all three keys', async () => {
@@ -285,10 +334,7 @@ describe('TakePhotoService and FilePickerService', () => {
 
   beforeEach(() => {
     device = new MemoryStorage();
-    resume = new AppResumeService(device, {
-      url: '/tabs/home',
-      navigateByUrl: vi.fn(async () => true),
-    } as unknown as Router);
+    resume = resumeOver(device, { url: '/tabs/home', navigateByUrl: vi.fn(async () => true) });
     camera = { getPhoto: vi.fn(), pickImages: vi.fn() };
     filesystem = { readFile: vi.fn(async () => ({ data: PNG_DATA_URL.split(',')[1] })) };
     picker = { pickFiles: vi.fn() };

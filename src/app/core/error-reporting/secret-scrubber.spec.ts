@@ -138,6 +138,21 @@ describe('secret scrubbing', () => {
         expected: `scanned {"urls":["${MASK}"]}`,
       },
       {
+        name: 'an access code after a task id with letters',
+        text: `code Task/abc-DEF.1/$accept?ac=${'0f'.repeat(32)} read`,
+        expected: `code Task/abc-DEF.1/$accept?ac=${MASK} read`,
+      },
+      {
+        name: 'an access code on its own, in upper-case hex',
+        text: `ac=${'AB'.repeat(32)}`,
+        expected: `ac=${MASK}`,
+      },
+      {
+        name: 'a short "ac=" value that is no access code',
+        text: 'ac=1234',
+        expected: 'ac=1234',
+      },
+      {
         name: 'the credentials of a pre-signed link',
         text: 'https://bucket.example/o?X-Amz-Credential=AKIA%2F1&X-Amz-Security-Token=FwoG&X-Amz-Signature=abc&x=1',
         expected: `https://bucket.example/o?X-Amz-Credential=${MASK}&X-Amz-Security-Token=${MASK}&X-Amz-Signature=${MASK}&x=1`,

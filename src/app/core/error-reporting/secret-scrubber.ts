@@ -11,6 +11,8 @@ const BARE_PRIVATE_KEY =
   /MII[A-Za-z0-9+/]{3}IBA(?:AK|DANBgkqhkiG9w0BAQEFAAS)(?:[A-Za-z0-9+/]|\\[rn]|[\r\n])*={0,2}/g;
 /** The task link of an e-prescription with its access code: whoever holds it can redeem it. */
 const PRESCRIPTION_TASK = /Task\/[0-9.]+(?:\/\$accept)?\?ac=[0-9A-Fa-f]+/g;
+/** An access code wherever it stands, whatever the task id looks like. */
+const ACCESS_CODE = /ac=[0-9A-Fa-f]{64}/g;
 /** Credentials and signatures inside pre-signed object-store links. */
 const SIGNED_LINK_PARAMETER = /(X-Amz-(?:Security-Token|Signature|Credential)=)[^&\s"'\\]+/gi;
 
@@ -51,6 +53,7 @@ export function scrubText(text: string): string {
     .replace(PEM_BLOCK, MASK)
     .replace(BARE_PRIVATE_KEY, MASK)
     .replace(PRESCRIPTION_TASK, MASK)
+    .replace(ACCESS_CODE, `ac=${MASK}`)
     .replace(SIGNED_LINK_PARAMETER, `$1${MASK}`);
 }
 

@@ -2,6 +2,7 @@ import { Store } from '@ngrx/store';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app-config';
+import { FILES_TO_PERSIST_KEY } from '../device-files/app-resume.service';
 import { PrivateKeyStoreService } from '../encryption/private-key-store.service';
 import { DeviceKeyCipherService } from '../storage/device-key/device-key-cipher.service';
 import { MemoryStorage } from '../storage/testing/memory-storage';
@@ -137,15 +138,17 @@ describe('LogoutService', () => {
     ['InvalidPrivateKeyOnInitialLoadForGuest', null, ID],
     ['InvalidPrivateKeyOnInitialLoadForNonGuestUser', { cognitoId: ID, isGuest: false }, undefined],
   ])(
-    '%s removes the decrypted messages of the user and their device key',
+    '%s removes the decrypted messages of the user, their device key and the picks kept for a restart',
     async (type, user, identityId) => {
       device.data.set(`${OTHER}:decrypted:m2`, { sealed: true });
+      device.data.set(FILES_TO_PERSIST_KEY, { sealed: 'picks' });
       await service(user).cleanupUserStorage(type, identityId);
       expect([...device.data.keys()].filter((key) => key.includes(':decrypted:'))).toEqual([
         `${OTHER}:decrypted:m2`,
       ]);
       expect(deviceKeys.removeKey).toHaveBeenCalledWith(ID);
       expect(deviceKeys.removeKey).toHaveBeenCalledTimes(1);
+      expect(device.data.has(FILES_TO_PERSIST_KEY)).toBe(false);
     },
   );
 

@@ -6,6 +6,7 @@ import { Logger } from '../logger/logger';
 import { navigateToLoginPage } from '../routing/navigation.actions';
 import { decryptedMessageKeyPrefix } from '../storage/decrypted-message-key-prefix';
 import { DeviceKeyCipherService } from '../storage/device-key/device-key-cipher.service';
+import { FILES_TO_PERSIST_KEY } from '../device-files/app-resume.service';
 import { StorageService } from '../storage/storage.service';
 import { PrivateKeyStoreService } from '../encryption/private-key-store.service';
 import { IdentityService } from './identity.service';
@@ -64,6 +65,8 @@ export class LogoutService {
       await this.cleanupByType(logoutType, user, cognitoId, identityId);
     } finally {
       if (!isRecoverableLogoutType(logoutType)) {
+        // Picks kept for a restart (prescription photos among them) go with the identity.
+        await this.storage.remove(FILES_TO_PERSIST_KEY);
         await this.removeClearTextCache(cognitoId ?? identityId);
       }
     }

@@ -3,7 +3,8 @@ import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { Subject, firstValueFrom, of, toArray, take } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShoppingCartService } from '../../cart/shopping-cart.service';
+import { SHOPPING_CARTS_STORAGE_KEY, ShoppingCartService } from '../../cart/shopping-cart.service';
+import { DeviceKeyCipherService } from '../../core/storage/device-key/device-key-cipher.service';
 import { newLocalMessage } from '../../chat/chat-message.actions';
 import { ConversationStorageService } from '../../chat-screens/conversation-storage.service';
 import { ProductSearchTermService } from '../../home/product-search-term.service';
@@ -22,7 +23,6 @@ import { LogoutService } from '../../core/session/logout.service';
 import { LogoutType } from '../../core/session/logout-type';
 import { StatePersistenceService } from '../../core/session/state-persistence.service';
 import { rehydrateUser, setUserOnLogin } from '../../core/session/user.actions';
-import { DeviceKeyCipherService } from '../../core/storage/device-key/device-key-cipher.service';
 import { IdentityStorageService } from '../../core/storage/identity-storage.service';
 import {
   ACCOUNT_DELETED_MESSAGE,
@@ -127,7 +127,10 @@ describe('AppUserEffects', () => {
         clearPharmacyNames: () => removeKeysWithPrefix(device, CONSENT_PHARMACY_NAME_KEY_PREFIX),
       } as unknown as ConsentService,
       new ProductSearchTermService(device),
-      new ShoppingCartService(device),
+      // The cart service's device key is its own business; what counts here is that its entry goes.
+      {
+        clearShoppingCartsFromStorage: () => device.remove(SHOPPING_CARTS_STORAGE_KEY),
+      } as unknown as ShoppingCartService,
       rateAppService as unknown as RateAppService,
       toastController as unknown as ToastController,
       navController as unknown as NavController,

@@ -11,6 +11,7 @@ import { EnduserChatPartnerEffects } from '../../chat/enduser-chat-partner.effec
 import { GivenFeedbackEffects } from '../../chat-screens/feedback/given-feedback.effects';
 import { ShopProductSearchEffects } from '../../home/shop-product-search.effects';
 import { FavoriteOffersEffects } from '../../home/offers/favorite-offers.effects';
+import { ShoppingCartEffects } from '../../cart/shopping-cart.effects';
 import { DeviceEffects } from '../../core/subscriptions/device.effects';
 
 import { AnalyticsEffects } from '../analytics/analytics.effects';
@@ -62,6 +63,7 @@ export const ROOT_EFFECTS: Type<unknown>[] = [
   AppNavigationEffects,
   NotificationEffects,
   PharmacySearchEffects,
+  ShoppingCartEffects,
   ConversationLastOpenEffects,
 ];
 export const ENDUSER_CHAT_PARTNER_EFFECTS: Type<unknown>[] = [EnduserChatPartnerEffects];

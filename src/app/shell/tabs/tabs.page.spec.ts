@@ -4,6 +4,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShoppingCart } from '../../cart/shopping-cart';
+import { cartFixtures } from '../../cart/testing/cart-fixtures';
 import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.reducer';
 import { UnreadMessagesCountService } from '../../chat/unread-messages-count.service';
 import { ManageConversationService } from '../../chat-screens/manage-conversation.service';
@@ -15,7 +16,7 @@ import { TabsPageService } from './tabs-page.service';
 import { TabsPageModule } from './tabs.module';
 import { SCROLL_TO_TOP_DURATION_MS, TabsPage } from './tabs.page';
 
-const emptyCart: ShoppingCart = { products: [], productImages: [], prescriptions: [] };
+const emptyCart: ShoppingCart = cartFixtures.cart();
 
 describe('TabsPage', () => {
   let fixture: ComponentFixture<TabsPage>;
@@ -82,13 +83,13 @@ describe('TabsPage', () => {
   it.each<[string, ShoppingCart | undefined, boolean]>([
     ['no selected pharmacy or cart', undefined, false],
     ['an empty cart', emptyCart, false],
-    ['one prescription', { ...emptyCart, prescriptions: [{ id: 'p1' }] }, true],
-    ['one product photo', { ...emptyCart, productImages: [{ id: 'i1' }] }, true],
+    ['one prescription', { ...emptyCart, prescriptions: [cartFixtures.prescription('p1')] }, true],
+    ['one product photo', { ...emptyCart, productImages: [cartFixtures.productImage('i1')] }, true],
     [
       'one product, even an unavailable one',
       {
         ...emptyCart,
-        products: [{ pzn: '01234567', available: false, price: 4.5, selectedAmount: 1 }],
+        products: [cartFixtures.product({ pzn: '01234567', available: false })],
       },
       true,
     ],

@@ -38,6 +38,11 @@ import { APP_PLUGIN, CAPACITOR_PLATFORM } from '../../core/native/capacitor-plug
 import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favorites.reducer';
 import { NotificationService } from '../../core/push/notification.service';
 import { NotificationPermissionState } from '../../core/push/push-notification-data';
+import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.reducer';
+import { CODE_SCANNER } from '../../core/native/code-scanner.token';
+import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
+import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
+import { feedGalleryPick } from './e2e-device-pictures';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -82,6 +87,17 @@ export interface KavE2eHarness {
    * change in the device settings; a browser itself always refuses them.
    */
   setNotificationPermission(state: NotificationPermissionState): void;
+  /** The prescription-source modal, as the home and cart pages will open it. */
+  openPrescriptionSourceModal(): Promise<void>;
+  /** The next gallery pick answers these pictures (Base64 JPEG contents). */
+  feedGalleryPictures(base64Jpegs: string[]): Promise<void>;
+  /** The browser's stand-in scanner: hand it a read code, or set the camera permission. */
+  feedScannedCode(text: string): void;
+  setCameraPermission(state: string): void;
+  /** The selected pharmacy's cart without its contents: its media by kind. */
+  shoppingCartSummary(): Promise<{ type: string; mediaType: string }[] | null>;
+  /** Whether any device-store value holds the text in clear. */
+  deviceStoreHolds(text: string): Promise<boolean>;
 }
 
 export interface DecryptedMessageSummary {
@@ -193,6 +209,45 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
     setNotificationPermission: (state) => {
       injector.get(NotificationService).getPermissionState = async () => state;
     },
+    openPrescriptionSourceModal: () =>
+      injector.get(NgZone).run(async () => {
+        // Loaded here: the modal's pages are not part of the start-up code.
+        const { PrescriptionSourceModalComponent } = await import('../../chat-screens');
+        const modal = await injector
+          .get(KavModalController)
+          .create({ component: PrescriptionSourceModalComponent });
+        await modal.present();
+      }),
+    feedGalleryPictures: async (base64Jpegs) => {
+      const { TakePhotoService } = await import('../../core/device-files/take-photo.service');
+      feedGalleryPick(injector.get(TakePhotoService), base64Jpegs);
+    },
+    feedScannedCode: (text) => injector.get(NgZone).run(() => standInScanner(injector).feed(text)),
+    setCameraPermission: (state) => {
+      const scanner = standInScanner(injector);
+      scanner.permission = state;
+      scanner.permissionAfterRequest = state;
+    },
+    shoppingCartSummary: async () => {
+      const cart = await firstValueFrom(
+        injector.get(Store).select(selectShoppingCartOfSelectedPharmacy),
+      );
+      return cart
+        ? [...cart.productImages, ...cart.prescriptions].map((media) => ({
+            type: media.type,
+            mediaType: media.attachment.mediaType,
+          }))
+        : null;
+    },
+    deviceStoreHolds: async (text) => {
+      const storage = injector.get(StorageService);
+      for (const key of await storage.keys()) {
+        if (JSON.stringify(await storage.get(key)).includes(text)) {
+          return true;
+        }
+      }
+      return false;
+    },
   };
 }
 
@@ -244,6 +299,14 @@ async function decryptConversation(
       decryptedPreview: medium['decryptedPreview'],
     })),
   }));
+}
+
+function standInScanner(injector: Injector): StandInCodeScanner {
+  const scanner = injector.get(CODE_SCANNER);
+  if (!(scanner instanceof StandInCodeScanner)) {
+    throw new Error('This build scans with the camera');
+  }
+  return scanner;
 }
 
 async function checkForForcedUpdateAsPhone(

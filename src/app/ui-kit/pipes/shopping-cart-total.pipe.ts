@@ -15,13 +15,13 @@ export interface CartTotalFields {
 @Pipe({ name: 'shoppingCartTotal', standalone: false })
 export class ShoppingCartTotalPipe implements PipeTransform {
   transform(cart: CartTotalFields | null | undefined): number {
-    const total = (cart?.products ?? []).reduce((sum, product) => {
+    const cents = (cart?.products ?? []).reduce((sum, product) => {
       if (!product.available || !product.price || !product.selectedAmount) {
         return sum;
       }
-      return sum + product.price * product.selectedAmount;
+      // Prices are whole cents: summing cents keeps binary fractions out of the sum.
+      return sum + Math.round(product.price * 100) * product.selectedAmount;
     }, 0);
-    // Prices are whole cents; this drops the noise binary fractions add to a sum.
-    return Math.round(total * 100) / 100;
+    return cents / 100;
   }
 }

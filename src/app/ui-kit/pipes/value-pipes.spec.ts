@@ -148,6 +148,11 @@ describe('shoppingCartTotal', () => {
       1,
     ],
     ['cents that binary fractions blur', { products: [product(0.1, 3), product(0.2, 1)] }, 0.5],
+    [
+      'cents whose sum in doubles passes 15',
+      { products: [product(8.05, 1), product(6.9, 1), product(0.05, 1)] },
+      15,
+    ],
   ])('%s totals %d', (_case, cart, total) => {
     expect(new ShoppingCartTotalPipe().transform(cart)).toBe(total);
   });
