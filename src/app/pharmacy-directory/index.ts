@@ -7,3 +7,7 @@ export * from './opening-hours/pharmacy-schedule.module';
 export * from './ordering/pharmacy-conversations';
 export * from './ordering/pharmacy-last-event';
 export * from './records/app-pharmacy';
+export * from './favorites/favorite';
+export * from './opening-hours/pharmacy-data-update.service';
+export * from './records/pharmacy';
+export * from './records/pharmacy-chat-user';
