@@ -5,6 +5,7 @@ export * from './conversation-source-page';
 export * from './conversation.service';
 export * from './is-app-context';
 export * from './pharmacy-chat-appsync.service';
+export { AppsyncMessageService } from './appsync-message.service';
 export { ChatSelectors } from './chat.selectors';
 export { hasRelevantLastMessage } from './conversations-with-last-message';
 export { clearActiveConversation, setActiveConversation } from './chat-conversation.actions';
