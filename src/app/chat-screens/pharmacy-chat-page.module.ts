@@ -12,6 +12,7 @@ import { PharmacyChatClosedTicketNotificationComponent } from './chat-page/pharm
 import { PharmacyChatInputComponent } from './chat-page/pharmacy-chat-input.component';
 import { PharmacyChatMessagesComponent } from './chat-page/pharmacy-chat-messages.component';
 import { PharmacyChatPage } from './pharmacy-chat.page';
+import { ConversationSendingModalModule } from './sending-modal/conversation-sending-modal.module';
 
 /** The chat area: a conversation by its id, or a new one by the reason it is started for. */
 @NgModule({
@@ -30,6 +31,7 @@ import { PharmacyChatPage } from './pharmacy-chat.page';
     TranslatePipe,
     KavUiModule,
     PharmacyScheduleModule,
+    ConversationSendingModalModule,
     RouterModule.forChild([
       { path: 'appContext/:appContext', component: PharmacyChatPage },
       { path: 'conversation/:conversationId', component: PharmacyChatPage },

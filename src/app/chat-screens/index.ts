@@ -1,0 +1,3 @@
+// What other features may use of chat-screens.
+export * from './sending-modal/conversation-sending-modal.module';
+export * from './sending-modal/loading-modal.service';
