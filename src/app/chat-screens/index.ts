@@ -1,3 +1,4 @@
 // What other features may use of chat-screens.
 export * from './sending-modal/conversation-sending-modal.module';
 export * from './sending-modal/loading-modal.service';
+export * from './feedback/enduser-feedback.service';

@@ -11,6 +11,7 @@ import { ChatShoppingCartModalComponent } from './chat-page/chat-shopping-cart-m
 import { PharmacyChatClosedTicketNotificationComponent } from './chat-page/pharmacy-chat-closed-ticket-notification.component';
 import { PharmacyChatInputComponent } from './chat-page/pharmacy-chat-input.component';
 import { PharmacyChatMessagesComponent } from './chat-page/pharmacy-chat-messages.component';
+import { FeedbackModalModule } from './feedback/feedback-modal.module';
 import { PharmacyChatPage } from './pharmacy-chat.page';
 import { ConversationSendingModalModule } from './sending-modal/conversation-sending-modal.module';
 
@@ -32,6 +33,7 @@ import { ConversationSendingModalModule } from './sending-modal/conversation-sen
     KavUiModule,
     PharmacyScheduleModule,
     ConversationSendingModalModule,
+    FeedbackModalModule,
     RouterModule.forChild([
       { path: 'appContext/:appContext', component: PharmacyChatPage },
       { path: 'conversation/:conversationId', component: PharmacyChatPage },
