@@ -102,12 +102,17 @@ async function route(
 ): Promise<unknown> {
   const { state, store, faults, realtime, media, objects } = deps;
   if (method === 'GET') {
-    const userMatch = /^users\/([^/]+)(\/consents|\/conversations)?$/.exec(path);
+    const userMatch = /^users\/([^/]+)(\/consents|\/conversations|\/feedback)?$/.exec(path);
     if (userMatch) {
       const cognitoId = decodeURIComponent(userMatch[1] as string);
       const user = state.endUsers.get(cognitoId);
       if (!user) {
         throw new ControlError(404, `No end user ${cognitoId}`);
+      }
+      if (userMatch[2] === '/feedback') {
+        return {
+          feedback: state.feedback.filter((entry) => entry.userCognitoId === cognitoId),
+        };
       }
       if (userMatch[2] === '/consents') {
         return {
@@ -154,6 +159,8 @@ async function route(
         return {
           received: deps.pharmacySide.readOut(query.get('pharmacyCognitoId') ?? undefined),
         };
+      case 'pharmacy/decrypted':
+        return deps.pharmacySide.decryptedReadOut(query.get('pharmacyCognitoId') ?? '');
       case 'pharmacies':
         return {
           pharmacies: [...state.pharmacies.values()].map((pharmacy) => ({
