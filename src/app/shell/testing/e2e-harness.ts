@@ -6,6 +6,7 @@ import {
   LOCALE_ID,
   NgZone,
 } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -52,6 +53,8 @@ export interface KavE2eHarness {
   checkForForcedUpdateAsPhone(installedVersion: string): Promise<boolean>;
   /** What a screen does before it sends anything to the selected pharmacy; null without one. */
   askForDataConsentOfSelectedPharmacy(context: DataConsentContext): Promise<boolean | null>;
+  /** The chat-name modal as the settings page will open it. */
+  openChatnameModal(): Promise<void>;
 }
 
 export interface ChatSummary {
@@ -127,6 +130,15 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
         return injector
           .get(ConsentService)
           .getDataConsent(favorite.appPharmacy, favorite.pharmacy, context);
+      }),
+    openChatnameModal: () =>
+      injector.get(NgZone).run(async () => {
+        // Loaded on demand, as the settings page will load it.
+        const { ChatnameModalComponent } = await import('../../chat-screens');
+        const modal = await injector.get(ModalController).create({
+          component: ChatnameModalComponent,
+        });
+        await modal.present();
       }),
   };
 }
