@@ -156,8 +156,9 @@ test.describe('starting a conversation', () => {
   test('a tapped notification opens its chat', async ({ page }, testInfo) => {
     const cognitoId = await guestWithGundrelhof(page);
     const pharmacyCognitoId = await chatUserOf(page.request, GUNDRELHOF.customerNumber);
-    await page.evaluate(() => window.kavE2e!.askForDataConsentOfSelectedPharmacy('chat'));
+    const consent = page.evaluate(() => window.kavE2e!.askForDataConsentOfSelectedPharmacy('chat'));
     await consentModal(page).locator('kav-button.agree').click();
+    expect(await consent).toBe(true);
     const { conversationId } = (await controlOk(page.request, 'pharmacy/create-conversation', {
       pharmacyCognitoId,
       userCognitoId: cognitoId,
