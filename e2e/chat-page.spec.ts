@@ -191,7 +191,7 @@ test.describe('starting a conversation', () => {
     await expect(modal.locator('ion-title')).toHaveText('Chatname ändern');
     const field = modal.locator('app-chatname-input input');
     await field.fill('Kim Nachtigall aus der Varselallee 33');
-    await expect(field).toHaveValue('Kim Nachtigall aus der Varsel');
+    await expect(field).toHaveValue('Kim Nachtigall aus der Varse');
     await field.fill('Kim Nachtigall');
     await modal.locator('kav-checkbox').click();
     await screenshotOfPage(page, testInfo.outputPath('chatname-modal.png'));

@@ -57,7 +57,8 @@ export class PharmacyChatMessagesComponent implements OnChanges {
     if (!this.conversationId) {
       return;
     }
-    this.loadFinished.emit();
+    // After this round of change detection, as a list that draws its messages first would.
+    setTimeout(() => this.loadFinished.emit());
     this.watchTyping(this.conversationId);
   }
 
