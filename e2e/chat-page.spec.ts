@@ -103,7 +103,7 @@ test.describe('starting a conversation', () => {
     expect(segmentPasswords).toContainEqual({ conversationId, isUuidV4: true });
 
     // Away and back again: the address names the chat now, so nothing new is created.
-    await chatPage(page).locator('ion-header kav-icon-button.back-button').click();
+    await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await page.goForward();
     await expect(page).toHaveURL(new RegExp(`/apotheken-chat/conversation/${conversationId}$`));
@@ -170,6 +170,8 @@ test.describe('starting a conversation', () => {
     await expect(page).toHaveURL(new RegExp(`/apotheken-chat/conversation/${conversationId}$`));
     await expect(chatPage(page).getByTestId('chat-pharmacy-name')).toHaveText(GUNDRELHOF.name);
     await screenshotOfPage(page, testInfo.outputPath('chat-from-notification.png'));
+    await chatPage(page).locator('ion-header kav-icon-button.back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
   test('a chosen chat name reaches the pharmacy encrypted to its key', async ({

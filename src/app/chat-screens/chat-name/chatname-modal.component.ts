@@ -39,7 +39,7 @@ export const IOS_CLOSE_DELAY_MS = 300;
             icon="close"
             color="dark"
             size="small"
-            (click)="close()"
+            (buttonClick)="close()"
           ></kav-icon-button>
         </ion-buttons>
       </ion-toolbar>
@@ -64,7 +64,7 @@ export const IOS_CLOSE_DELAY_MS = 300;
         expand="block"
         [loading]="saveState === 'inProgress'"
         [disabled]="saveDisabled"
-        (click)="saveChatnameSettings()"
+        (buttonClick)="saveChatnameSettings()"
         >Speichern</kav-button
       >
       @if (saveState === 'error') {

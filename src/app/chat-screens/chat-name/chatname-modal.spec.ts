@@ -11,6 +11,8 @@ import { ChatnameInputComponent } from './chatname-input.component';
 import { ChatnameModalComponent } from './chatname-modal.component';
 import { ChatnameRecipientsService } from './chatname-recipients.service';
 import { ChatnameModule } from './chatname.module';
+import { KIT_CONFIG } from '../../ui-kit/kit-config';
+import { kitTestConfig, settle } from '../../ui-kit/testing/kit-testing';
 
 const RECIPIENTS = new Map([['pharmacy-a', 'KEY-A']]);
 
@@ -188,5 +190,44 @@ describe('ChatnameInputComponent', () => {
     expect(component.showPlaceholder).toBe(true);
     component.hasFocus = true;
     expect(component.showPlaceholder).toBe(false);
+  });
+});
+
+describe('ChatnameModalComponent as shown', () => {
+  it('saves through its button and closes through its close button', async () => {
+    const updateChatnamesForAllPharmacies = vi.fn().mockResolvedValue(1772442000);
+    const dismiss = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      imports: [ChatnameModule],
+      providers: [
+        { provide: KIT_CONFIG, useValue: kitTestConfig() },
+        provideMockStore({
+          initialState: { userData: { user: { cognitoId: 'me', chatname: 'Gast 7' } } },
+        }),
+        {
+          provide: StorageService,
+          useValue: { get: async () => null, set: async () => undefined },
+        },
+        { provide: ChatnameService, useValue: { updateChatnamesForAllPharmacies } },
+        { provide: ChatnameRecipientsService, useValue: { current: async () => RECIPIENTS } },
+        { provide: ModalController, useValue: { dismiss } },
+        { provide: CAPACITOR_PLATFORM, useValue: { getPlatform: () => 'android' } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ChatnameModalComponent);
+    await fixture.componentInstance.ngOnInit();
+    fixture.componentInstance.onChatnameChange('Kim');
+    fixture.detectChanges();
+    await settle();
+    const element: HTMLElement = fixture.nativeElement;
+    element.querySelector<HTMLElement>('ion-content kav-button ion-button')!.click();
+    await vi.waitFor(() => expect(updateChatnamesForAllPharmacies).toHaveBeenCalled());
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
+    element
+      .querySelector<HTMLElement>(
+        'ion-header kav-icon-button ion-button, ion-header kav-icon-button button',
+      )!
+      .click();
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(2));
   });
 });

@@ -31,7 +31,7 @@ const SEND_FAILED_TEXT = [
             icon="close"
             color="dark"
             size="small"
-            (click)="close()"
+            (buttonClick)="close()"
           ></kav-icon-button>
         </ion-buttons>
       </ion-toolbar>
@@ -53,7 +53,7 @@ const SEND_FAILED_TEXT = [
         expand="block"
         [loading]="status === 'inProgress'"
         [disabled]="status === 'inProgress'"
-        (click)="sendFeedback()"
+        (buttonClick)="sendFeedback()"
         >Feedback senden</kav-button
       >
     </ion-content>
