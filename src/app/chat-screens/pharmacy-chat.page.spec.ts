@@ -52,7 +52,11 @@ describe('PharmacyChatPage entering and leaving', () => {
         { provide: KavModalController, useValue: { create: createModal } },
         {
           provide: ConversationService,
-          useValue: { createConversation, decryptConversation: () => true },
+          useValue: {
+            createConversation,
+            decryptConversation: () => true,
+            consentsLoaded: async () => undefined,
+          },
         },
         { provide: ConsentService, useValue: { getDataConsent } },
         {

@@ -348,6 +348,7 @@ export class PharmacyChatPage implements OnDestroy {
     if (!pharmacyAsFavorite?.pharmacy) {
       return false;
     }
+    await this.conversationService.consentsLoaded();
     return this.consentService.getDataConsent(
       pharmacyAsFavorite.appPharmacy,
       pharmacyAsFavorite.pharmacy,

@@ -44,12 +44,18 @@ function favorite(withPharmacy = true, isOpen = true): Favorite {
   } as unknown as Favorite;
 }
 
-function storeWith(options: { favorite?: Favorite; user?: KavUser | null; suspended?: boolean }) {
+function storeWith(options: {
+  favorite?: Favorite;
+  user?: KavUser | null;
+  suspended?: boolean;
+  consentsLoadStatus?: string;
+}) {
   const store = new FakeStore();
   store.state$.next({
     ...store.state$.value,
     userData: { user: options.user === undefined ? me : options.user, userLoadStatus: 'upToDate' },
     favorites: { selectedFavorite: options.favorite ?? favorite() },
+    consents: { consents: [], consentsLoadStatus: options.consentsLoadStatus ?? 'upToDate' },
     enduserChatPartnerMetadata: {
       enduserChatPartnerMetadataDictionary: options.suspended
         ? { 'pharmacy-chat': { isSuspended: true } }
@@ -175,6 +181,23 @@ describe('ConversationService.createConversation', () => {
     );
     expect(appsync.createConversation).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
+  });
+
+  it('asks for the consent only once the consents have loaded', async () => {
+    getDataConsent.mockResolvedValue(false);
+    const service = setUp({ consentsLoadStatus: 'loadingInitial' });
+    const created = service.createConversation(
+      AppContext.ASK_QUESTION,
+      ConversationSourcePage.HOME,
+    );
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(getDataConsent).not.toHaveBeenCalled();
+    store.state$.next({
+      ...store.state$.value,
+      consents: { consents: [], consentsLoadStatus: 'upToDate' },
+    } as never);
+    await expect(created).resolves.toBeUndefined();
+    expect(getDataConsent).toHaveBeenCalledTimes(1);
   });
 
   it('creates the chat, waits for its decrypted password, sends the name and reports it', async () => {

@@ -8,7 +8,7 @@ import { Logger } from '../core/logger/logger';
 import { AppUserService } from '../core/session/app-user.service';
 import { selectCognitoId, selectUser } from '../core/session/user.selectors';
 import { sharedToastOptions } from '../ui-kit/toast/toast-options';
-import { ConsentService } from '../first-run';
+import { ConsentService, pipeConsents } from '../first-run';
 import { Favorite, selectSelectedFavorite } from '../pharmacy-directory';
 import { AppContext } from './app-context';
 import { AppsyncConversationService } from './appsync-conversation.service';
@@ -118,7 +118,17 @@ export class ConversationService {
     if (!favorite.pharmacy) {
       return false;
     }
+    await this.consentsLoaded();
     return this.consentService.getDataConsent(favorite.appPharmacy, favorite.pharmacy, 'chat');
+  }
+
+  /**
+   * A chat opened at start (an app link, a notification) asks before the
+   * consents have loaded; a consent given earlier must not be asked for again.
+   * A failed load leaves the answer to the consent modal.
+   */
+  async consentsLoaded(): Promise<void> {
+    await firstValueFrom(pipeConsents(this.store)).catch(() => undefined);
   }
 
   async sendInitialMessage(conversation: Conversation, appContext: AppContext): Promise<boolean> {

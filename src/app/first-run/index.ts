@@ -1,3 +1,3 @@
 // What other features may use of first-run.
 export * from './consents/consent.service';
-export { selectConsentsGroupedByPharmacy } from './consents/consents.reducer';
+export { pipeConsents, selectConsentsGroupedByPharmacy } from './consents/consents.reducer';

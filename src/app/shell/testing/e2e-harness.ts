@@ -53,6 +53,8 @@ export interface KavE2eHarness {
   checkForForcedUpdateAsPhone(installedVersion: string): Promise<boolean>;
   /** What a screen does before it sends anything to the selected pharmacy; null without one. */
   askForDataConsentOfSelectedPharmacy(context: DataConsentContext): Promise<boolean | null>;
+  /** Each stored segment's decryption state, by segment id. */
+  segmentDecryptionStatuses(): Promise<Record<string, string>>;
   /** The chat-name modal as the settings page will open it. */
   openChatnameModal(): Promise<void>;
 }
@@ -131,6 +133,14 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
           .get(ConsentService)
           .getDataConsent(favorite.appPharmacy, favorite.pharmacy, context);
       }),
+    segmentDecryptionStatuses: async () => {
+      const chat = await firstValueFrom(injector.get(Store).select(selectChatData));
+      return Object.fromEntries(
+        Object.values(chat.conversations).flatMap((conversation) =>
+          conversation.segments.map((segment) => [segment.id, segment.decryptionStatus ?? '']),
+        ),
+      );
+    },
     openChatnameModal: () =>
       injector.get(NgZone).run(async () => {
         // Loaded on demand, as the settings page will load it.
