@@ -15,7 +15,16 @@ test.describe('push notifications and the full logout', () => {
               { id: 'conv-e2e-1', createdAt: 1_767_000_000 },
               { id: 'segment-e2e-2', createdAt: 1_767_100_000 },
             ],
-            chatPartner: { cognitoId: 'pharmacy-chat-user-e2e', userType: 'PharmacyChatUser' },
+            // A seeded pharmacy, so that the chat page finds it and asks for the data consent.
+            chatPartner: {
+              cognitoId: 'eu-central-1:ec38391f-d956-42e6-8e69-9090be791e8a',
+              userType: 'PharmacyChatUser',
+              pharmacy: {
+                id: '9336209f-89a8-4a0e-b071-ff60bbc05461',
+                cognitoId: 'eu-central-1:ec38391f-d956-42e6-8e69-9090be791e8a',
+                name: 'Gundrelhof-Apotheke',
+              },
+            },
             messagesInitializationStatus: 'init',
           },
         },
@@ -32,6 +41,9 @@ test.describe('push notifications and the full logout', () => {
     );
     await expect(page).toHaveURL(/\/apotheken-chat\/conversation\/conv-e2e-1$/);
     await expect(page.locator('app-pharmacy-chat')).toBeVisible();
+    await expect(page.locator('app-pharmacy-data-consent-modal .pharmacy-name')).toHaveText(
+      'Gundrelhof-Apotheke',
+    );
     await page.screenshot({ path: testInfo.outputPath('chat-from-notification.png') });
   });
 

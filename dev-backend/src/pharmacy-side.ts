@@ -59,6 +59,20 @@ export type SubmittedCartReport =
       media: SubmittedMediaReport[];
     };
 
+/** The chat names and segment passwords a pharmacy decrypted, for the tests' read-out. */
+export interface DecryptedReadOut {
+  chatnames: {
+    chatPartnerId: string;
+    timestamp: number;
+    chatname?: string;
+    withdrawn?: boolean;
+    error?: string;
+  }[];
+  segmentPasswords: { conversationId: string; isUuidV4?: boolean; error?: string }[];
+}
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
 export class PharmacySideError extends Error {
   constructor(
     readonly status: number,
@@ -132,6 +146,48 @@ export class PharmacySide {
     return this.received.filter(
       (entry) => !pharmacyCognitoId || entry.pharmacyCognitoId === pharmacyCognitoId,
     );
+  }
+
+  /**
+   * What the pharmacy can read with its private key: every chat name it was
+   * sent, and whether the password of each segment it takes part in decrypts to
+   * the app's password form. The passwords themselves are not shown.
+   */
+  decryptedReadOut(pharmacyCognitoId: string): DecryptedReadOut {
+    const chatUser = this.chatUser(pharmacyCognitoId);
+    const readName = (encryptedChatname: string | null) => {
+      if (encryptedChatname === null) {
+        return { withdrawn: true };
+      }
+      try {
+        return { chatname: rsaDecryptPkcs1(encryptedChatname, chatUser.privateKey) };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    };
+    const chatnames = this.state.chatPartnerMetadata
+      .filter((entry) => entry.cognitoId === pharmacyCognitoId)
+      .flatMap((entry) =>
+        entry.chatPartnerChatnameHistory.map((item) => ({
+          chatPartnerId: entry.chatPartnerId,
+          timestamp: item.timestamp,
+          ...readName(item.encryptedChatname),
+        })),
+      );
+    const segmentPasswords = [...this.state.userConversations.values()]
+      .filter((uc) => uc.ownerId === pharmacyCognitoId)
+      .map((uc) => {
+        try {
+          const password = rsaDecryptPkcs1(uc.encryptedConversationPassword, chatUser.privateKey);
+          return { conversationId: uc.conversationId, isUuidV4: UUID_V4.test(password) };
+        } catch (error) {
+          return {
+            conversationId: uc.conversationId,
+            error: error instanceof Error ? error.message : String(error),
+          };
+        }
+      });
+    return { chatnames, segmentPasswords };
   }
 
   /** Answers still being written; tests wait for them before reading. */

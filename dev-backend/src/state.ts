@@ -147,7 +147,7 @@ export interface ChatPartnerMetadataRecord {
   cognitoId: string;
   chatPartnerId: string;
   encryptedChatPartnerNickname: string | null;
-  chatPartnerChatnameHistory: { encryptedChatname: string; timestamp: number }[];
+  chatPartnerChatnameHistory: { encryptedChatname: string | null; timestamp: number }[];
   isSuspended: boolean;
 }
 

@@ -104,12 +104,17 @@ async function route(
 ): Promise<unknown> {
   const { state, store, faults, realtime, media, objects } = deps;
   if (method === 'GET') {
-    const userMatch = /^users\/([^/]+)(\/consents|\/conversations)?$/.exec(path);
+    const userMatch = /^users\/([^/]+)(\/consents|\/conversations|\/feedback)?$/.exec(path);
     if (userMatch) {
       const cognitoId = decodeURIComponent(userMatch[1] as string);
       const user = state.endUsers.get(cognitoId);
       if (!user) {
         throw new ControlError(404, `No end user ${cognitoId}`);
+      }
+      if (userMatch[2] === '/feedback') {
+        return {
+          feedback: state.feedback.filter((entry) => entry.userCognitoId === cognitoId),
+        };
       }
       if (userMatch[2] === '/consents') {
         return {
@@ -190,6 +195,9 @@ async function route(
         return {
           chatnames: (record?.chatPartnerChatnameHistory ?? []).map(
             ({ encryptedChatname, timestamp }) => {
+              if (encryptedChatname === null) {
+                return { timestamp, withdrawn: true };
+              }
               try {
                 return {
                   timestamp,
@@ -209,6 +217,8 @@ async function route(
             requiredQuery(query, 'conversationId'),
           ),
         };
+      case 'pharmacy/decrypted':
+        return deps.pharmacySide.decryptedReadOut(query.get('pharmacyCognitoId') ?? '');
       case 'pharmacies':
         return {
           pharmacies: [...state.pharmacies.values()].map((pharmacy) => ({

@@ -321,7 +321,7 @@ describe('a failing page of user conversations', () => {
     expect(answer.body.errors).toEqual([
       expect.objectContaining({
         message: fault.message,
-        path: fault.path ?? ['getUserConversations'],
+        path: ('path' in fault ? fault.path : undefined) ?? ['getUserConversations'],
       }),
     ]);
     expect(

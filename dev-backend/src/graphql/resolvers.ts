@@ -190,44 +190,6 @@ function monthlyOffers(_: unknown, { brevantaCustomerId }: Args, context: Reques
 
 // ------------------------------------------------------------ chat names for pharmacies
 
-/** The caller names itself as the partner and a pharmacy's chat user as the keeper. */
-function ownMetadataAt(context: RequestContext, args: Args): ChatPartnerMetadataRecord | undefined {
-  const user = requireEndUser(context);
-  if (args.chatPartnerId !== `cognitoId_${user.cognitoId}`) {
-    throw unauthorized('chatPartnerId must name the caller');
-  }
-  if (!context.state.chatUsers.has(args.cognitoId)) {
-    throw badRequest('cognitoId must name a pharmacy chat user');
-  }
-  return context.state.chatPartnerMetadata.find(
-    (entry) => entry.cognitoId === args.cognitoId && entry.chatPartnerId === args.chatPartnerId,
-  );
-}
-
-function updateChatPartnerChatname(
-  _: unknown,
-  args: Args,
-  context: RequestContext,
-): ChatPartnerMetadataRecord {
-  let record = ownMetadataAt(context, args);
-  const { encryptedChatname, timestamp } = args.chatPartnerChatname;
-  checkText(encryptedChatname, 'encryptedChatname', 2_000);
-  if (!record) {
-    record = {
-      seq: context.state.nextSeq(),
-      cognitoId: args.cognitoId,
-      chatPartnerId: args.chatPartnerId,
-      encryptedChatPartnerNickname: null,
-      chatPartnerChatnameHistory: [],
-      isSuspended: false,
-    };
-    context.state.chatPartnerMetadata.push(record);
-  }
-  record.chatPartnerChatnameHistory.push({ encryptedChatname, timestamp });
-  context.publish('updatedChatPartnerMetadataForEnduser', record);
-  return record;
-}
-
 // ------------------------------------------------------------ consents and feedback
 
 /** Only a guest deletes itself this way (_assumed_: a registered user goes through its account). */
@@ -359,6 +321,91 @@ function bookAppointment(_: unknown, args: Args, context: RequestContext): Appoi
   };
   context.state.bookings.set(bookingKey(chatUser.cognitoId, at), booking);
   return bookedView(slot, booking);
+}
+
+// ------------------------------------------------------------ chat names
+
+/** The pharmacy's record about the caller, made on first use. */
+function metadataAbout(context: RequestContext, pharmacyCognitoId: string, userCognitoId: string) {
+  const chatPartnerId = `cognitoId_${userCognitoId}`;
+  let record = context.state.chatPartnerMetadata.find(
+    (entry) => entry.cognitoId === pharmacyCognitoId && entry.chatPartnerId === chatPartnerId,
+  );
+  if (!record) {
+    record = {
+      seq: context.state.nextSeq(),
+      cognitoId: pharmacyCognitoId,
+      chatPartnerId,
+      encryptedChatPartnerNickname: null,
+      chatPartnerChatnameHistory: [],
+      isSuspended: false,
+    };
+    context.state.chatPartnerMetadata.push(record);
+  }
+  return record;
+}
+
+function requirePharmacyChatUser(context: RequestContext, cognitoId: unknown): string {
+  if (typeof cognitoId !== 'string' || !context.state.chatUsers.has(cognitoId)) {
+    throw badRequest('cognitoId must name a pharmacy chat user');
+  }
+  return cognitoId;
+}
+
+/** A customer speaks only for themselves, whatever the variables name. */
+function requireOwnChatPartnerId(
+  context: RequestContext,
+  chatPartnerId: unknown,
+  cognitoId: string,
+) {
+  if (chatPartnerId !== `cognitoId_${cognitoId}`) {
+    throw unauthorized("chatPartnerId must be the caller's own");
+  }
+}
+
+function updateChatnamesForPharmacies(_: unknown, args: Args, context: RequestContext): number {
+  const user = requireEndUser(context);
+  const entries = args.encryptedChatnamesForPharmacies;
+  checkList(entries, 'encryptedChatnamesForPharmacies');
+  const timestamp = now(context);
+  for (const entry of entries) {
+    const pharmacyCognitoId = requirePharmacyChatUser(context, entry?.pharmacyCognitoId);
+    checkText(entry.encryptedChatname, 'encryptedChatname');
+    const record = metadataAbout(context, pharmacyCognitoId, user.cognitoId);
+    record.chatPartnerChatnameHistory.push({
+      encryptedChatname: entry.encryptedChatname ?? null,
+      timestamp,
+    });
+    context.publish('updatedChatPartnerMetadataForEnduser', record);
+  }
+  return timestamp;
+}
+
+function updateChatPartnerChatname(_: unknown, args: Args, context: RequestContext) {
+  const user = requireEndUser(context);
+  const pharmacyCognitoId = requirePharmacyChatUser(context, args.cognitoId);
+  requireOwnChatPartnerId(context, args.chatPartnerId, user.cognitoId);
+  const { encryptedChatname, timestamp } = args.chatPartnerChatname ?? {};
+  checkText(encryptedChatname, 'encryptedChatname');
+  if (!Number.isInteger(timestamp)) {
+    throw badRequest('timestamp must be a whole number');
+  }
+  const record = metadataAbout(context, pharmacyCognitoId, user.cognitoId);
+  record.chatPartnerChatnameHistory.push({ encryptedChatname, timestamp });
+  context.publish('updatedChatPartnerMetadataForEnduser', record);
+  return record;
+}
+
+function getMetadataOfPharmacyForChatUser(_: unknown, args: Args, context: RequestContext) {
+  const user = requireEndUser(context);
+  const pharmacyCognitoId = requirePharmacyChatUser(context, args.cognitoId);
+  requireOwnChatPartnerId(context, args.chatPartnerId, user.cognitoId);
+  return (
+    context.state.chatPartnerMetadata.find(
+      (entry) =>
+        entry.cognitoId === pharmacyCognitoId && entry.chatPartnerId === args.chatPartnerId,
+    ) ?? null
+  );
 }
 
 // ------------------------------------------------------------ conversations
@@ -814,7 +861,7 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
       });
       return { messages: page.items, nextToken: page.nextToken };
     },
-    getMetadataOfPharmacyForChatUser: (_, args, context) => ownMetadataAt(context, args) ?? null,
+    getMetadataOfPharmacyForChatUser,
     getAllChatPartnerMetadataForEnduser: (_, { nextToken }, context) => {
       const user = requireEndUser(context);
       const about = context.state.chatPartnerMetadata.filter(
@@ -866,10 +913,11 @@ export const resolvers: Record<string, Record<string, Resolver>> = {
       };
     },
     storeConsentOrRevocation: storeConsent,
-    updateChatPartnerChatname,
     deleteGuestUser,
     bookAppointment,
     sendFeedback,
+    updateChatnamesForPharmacies,
+    updateChatPartnerChatname,
     trackEvent: (_, { data }, context) => {
       if (typeof data !== 'object' || data === null || Array.isArray(data)) {
         throw badRequest('data must be a JSON object');

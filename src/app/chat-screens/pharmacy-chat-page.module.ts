@@ -2,14 +2,38 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PharmacyScheduleModule } from '../pharmacy-directory';
+import { KavUiModule } from '../ui-kit/kav-ui.module';
+import { AppChatAppointmentModalComponent } from './chat-page/app-chat-appointment-modal.component';
+import { ChatMessagesSkeletonComponent } from './chat-page/chat-messages-skeleton.component';
+import { ChatShoppingCartModalComponent } from './chat-page/chat-shopping-cart-modal.component';
+import { PharmacyChatClosedTicketNotificationComponent } from './chat-page/pharmacy-chat-closed-ticket-notification.component';
+import { PharmacyChatInputComponent } from './chat-page/pharmacy-chat-input.component';
+import { PharmacyChatMessagesComponent } from './chat-page/pharmacy-chat-messages.component';
+import { FeedbackModalModule } from './feedback/feedback-modal.module';
 import { PharmacyChatPage } from './pharmacy-chat.page';
+import { ConversationSendingModalModule } from './sending-modal/conversation-sending-modal.module';
 
 /** The chat area: a conversation by its id, or a new one by the reason it is started for. */
 @NgModule({
-  declarations: [PharmacyChatPage],
+  declarations: [
+    PharmacyChatPage,
+    PharmacyChatMessagesComponent,
+    PharmacyChatInputComponent,
+    PharmacyChatClosedTicketNotificationComponent,
+    ChatMessagesSkeletonComponent,
+    ChatShoppingCartModalComponent,
+    AppChatAppointmentModalComponent,
+  ],
   imports: [
     CommonModule,
     IonicModule,
+    TranslatePipe,
+    KavUiModule,
+    PharmacyScheduleModule,
+    ConversationSendingModalModule,
+    FeedbackModalModule,
     RouterModule.forChild([
       { path: 'appContext/:appContext', component: PharmacyChatPage },
       { path: 'conversation/:conversationId', component: PharmacyChatPage },

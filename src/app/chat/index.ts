@@ -1,6 +1,5 @@
 // What other features may use of chat.
 export * from './exif-orientation.effects';
-export { PharmacyChatAppsyncService } from './pharmacy-chat-appsync.service';
 export * from './chat.models';
 export { selectActiveConversationId } from './chat.reducer';
 export * from './appsync-conversation.service';
@@ -11,3 +10,13 @@ export * from './device-permissions.service';
 export * from './code-scanner-page-component.token';
 export * from './e-rezept.util';
 export * from './e-rezept-view-data';
+export * from './app-context';
+export * from './conversation-source-page';
+export * from './conversation.service';
+export * from './is-app-context';
+export * from './pharmacy-chat-appsync.service';
+export { AppsyncMessageService } from './appsync-message.service';
+export { ChatSelectors } from './chat.selectors';
+export { hasRelevantLastMessage } from './conversations-with-last-message';
+export { clearActiveConversation, setActiveConversation } from './chat-conversation.actions';
+export { selectSuspendedStatusByPharmacyCognitoId } from './enduser-chat-partner.reducer';

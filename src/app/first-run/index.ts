@@ -1,6 +1,7 @@
 // What other features may use of first-run.
-export { ConsentService } from './consents/consent.service';
+export * from './consents/consent.service';
 export {
+  pipeConsents,
   selectConsentsGroupedByPharmacy,
   selectConsentsLoadStatus,
 } from './consents/consents.reducer';

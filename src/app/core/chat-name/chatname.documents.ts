@@ -27,3 +27,12 @@ export const updateChatPartnerChatname = gql`
     }
   }
 `;
+
+/** The chosen chat name for every listed pharmacy at once; answers the time of the update. */
+export const updateChatnamesForPharmacies = gql`
+  mutation updateChatnamesForPharmacies(
+    $encryptedChatnamesForPharmacies: [EncryptedChatnamesForPharmaciesInput]!
+  ) {
+    updateChatnamesForPharmacies(encryptedChatnamesForPharmacies: $encryptedChatnamesForPharmacies)
+  }
+`;

@@ -127,3 +127,68 @@ describe('ChatnameService with the pharmacy key as the backend supplies it', () 
     ).toBe('Kim');
   });
 });
+
+describe('ChatnameService.updateChatnamesForAllPharmacies', () => {
+  const client = { query: vi.fn(), mutate: vi.fn() };
+  const encryptUsingPublicKey = vi.fn((text: string, key: string): string | false =>
+    key === 'BROKEN' ? false : `${text}@${key}`,
+  );
+  const service = new ChatnameService(
+    { getClient: async () => client } as unknown as AppsyncService,
+    {
+      encryptUsingPublicKey,
+      isAcceptablePeerPublicKey: () => true,
+    } as unknown as EncryptionService,
+  );
+  const recipients = new Map([
+    ['pharmacy-a', 'KEY-A'],
+    ['pharmacy-b', 'BROKEN'],
+    ['pharmacy-c', 'KEY-C'],
+  ]);
+
+  beforeEach(() => {
+    client.mutate.mockReset().mockResolvedValue({ data: { updateChatnamesForPharmacies: 1772 } });
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    {
+      name: 'a name to every recipient, without it where the key fails',
+      chatname: 'Kim',
+      recipients,
+      sent: [
+        { pharmacyCognitoId: 'pharmacy-a', encryptedChatname: 'Kim@KEY-A' },
+        { pharmacyCognitoId: 'pharmacy-b' },
+        { pharmacyCognitoId: 'pharmacy-c', encryptedChatname: 'Kim@KEY-C' },
+      ],
+    },
+    {
+      name: 'a withdrawal to every recipient',
+      chatname: undefined,
+      recipients,
+      sent: [
+        { pharmacyCognitoId: 'pharmacy-a' },
+        { pharmacyCognitoId: 'pharmacy-b' },
+        { pharmacyCognitoId: 'pharmacy-c' },
+      ],
+    },
+    { name: 'an empty list without recipients', chatname: 'Kim', recipients: new Map(), sent: [] },
+  ])('sends $name and answers the time', async ({ chatname, recipients: to, sent }) => {
+    await expect(service.updateChatnamesForAllPharmacies(chatname, to)).resolves.toBe(1772);
+    expect(client.mutate.mock.calls.map(([options]) => options.variables)).toEqual([
+      { encryptedChatnamesForPharmacies: sent },
+    ]);
+  });
+
+  it('logs a failed update and answers nothing', async () => {
+    const errors: string[] = [];
+    vi.spyOn(Logger.prototype, 'error').mockImplementation((text: string) => {
+      errors.push(text);
+    });
+    client.mutate.mockRejectedValue(new Error('offline'));
+    await expect(service.updateChatnamesForAllPharmacies('Kim', recipients)).resolves.toBe(
+      undefined,
+    );
+    expect(errors).toEqual(['Error updating chatname for pharmacies']);
+  });
+});

@@ -2,13 +2,19 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { delay, filter, switchMap, take, tap } from 'rxjs';
+import { delay, filter, map, of, switchMap, take, tap, timer } from 'rxjs';
 import { pipeConversationForSegment } from '../../chat/chat.reducer';
 import { pushNotificationActionPerformed } from '../../core/push/notification.actions';
 import { chatPagePath, errorPath } from '../../core/routing/app-route';
 import { navigateFromErrorPage, navigateToErrorPage } from '../../core/routing/navigation.actions';
 import { NavigationService } from '../../core/routing/navigation.service';
 import { Logger } from '../../core/logger/logger';
+
+/**
+ * How long a tapped chat that the loaded list lacks is waited for: a chat the
+ * pharmacy just opened may reach the app after its notification.
+ */
+export const NOTIFIED_CHAT_WAIT_MS = 15_000;
 
 @Injectable()
 export class AppNavigationEffects {
@@ -19,8 +25,9 @@ export class AppNavigationEffects {
   private readonly store = inject(Store);
 
   /**
-   * Opens the conversation of a tapped notification once the app knows it. From a
-   * chat page or the conversation list the current history entry is replaced.
+   * Opens the conversation of a tapped notification once the app knows it, also
+   * when it arrives shortly after the list has loaded. From a chat page or the
+   * conversation list the current history entry is replaced.
    */
   readonly redirectFromPushNotification$ = createEffect(
     () =>
@@ -30,7 +37,15 @@ export class AppNavigationEffects {
           ({ data }) => typeof data?.pharmacyId === 'string' && typeof data?.segmentId === 'string',
         ),
         switchMap(({ data }) =>
-          this.store.pipe(pipeConversationForSegment(String(data?.segmentId)), take(1)),
+          this.store.pipe(
+            pipeConversationForSegment(String(data?.segmentId)),
+            switchMap((conversation) =>
+              conversation !== null
+                ? of(conversation)
+                : timer(NOTIFIED_CHAT_WAIT_MS).pipe(map(() => null)),
+            ),
+            take(1),
+          ),
         ),
         filter((conversation) => conversation !== null),
         tap((conversation) => {

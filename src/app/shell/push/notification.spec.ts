@@ -18,7 +18,7 @@ import { MemoryStorage } from '../../core/storage/testing/memory-storage';
 import { AppsyncService } from '../../core/graphql/appsync.service';
 import { Logger } from '../../core/logger/logger';
 import { LocationPermissionService } from '../../core/native/location-permission.service';
-import { AppNavigationEffects } from '../navigation/app-navigation.effects';
+import { AppNavigationEffects, NOTIFIED_CHAT_WAIT_MS } from '../navigation/app-navigation.effects';
 import { NavigationService } from '../../core/routing/navigation.service';
 import { AppNotificationSettingsEntry, KavUser } from '../../core/session/kav-user';
 import { setUserOnLogin } from '../../core/session/user.actions';
@@ -564,5 +564,29 @@ describe('tapped notification route', () => {
     });
     tap(data).unsubscribe();
     expect(router.navigateByUrl).not.toHaveBeenCalled();
+  });
+
+  describe('a chat the loaded list does not hold yet', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      {
+        name: 'opens when it arrives within the wait',
+        arrivesAfterMs: NOTIFIED_CHAT_WAIT_MS - 1,
+        opens: true,
+      },
+      { name: 'is given up after the wait', arrivesAfterMs: NOTIFIED_CHAT_WAIT_MS, opens: false },
+    ])('$name', ({ arrivesAfterMs, opens }) => {
+      store.setChat({ conversations: {}, conversationsLoadStatus: 'upToDate' });
+      const sub = tap({ pharmacyId: 'p1', segmentId: 'c1' });
+      vi.advanceTimersByTime(arrivesAfterMs);
+      store.setChat({
+        conversations: { c1: conversation('c1', pharmacy) },
+        conversationsLoadStatus: 'upToDate',
+      });
+      expect(router.navigateByUrl).toHaveBeenCalledTimes(opens ? 1 : 0);
+      sub.unsubscribe();
+    });
   });
 });

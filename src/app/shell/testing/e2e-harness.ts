@@ -6,6 +6,7 @@ import {
   LOCALE_ID,
   NgZone,
 } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, take } from 'rxjs';
@@ -98,6 +99,10 @@ export interface KavE2eHarness {
   shoppingCartSummary(): Promise<{ type: string; mediaType: string }[] | null>;
   /** Whether any device-store value holds the text in clear. */
   deviceStoreHolds(text: string): Promise<boolean>;
+  /** Each stored segment's decryption state, by segment id. */
+  segmentDecryptionStatuses(): Promise<Record<string, string>>;
+  /** The chat-name modal as the settings page will open it. */
+  openChatnameModal(): Promise<void>;
 }
 
 export interface DecryptedMessageSummary {
@@ -248,6 +253,23 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
       }
       return false;
     },
+    segmentDecryptionStatuses: async () => {
+      const chat = await firstValueFrom(injector.get(Store).select(selectChatData));
+      return Object.fromEntries(
+        Object.values(chat.conversations).flatMap((conversation) =>
+          conversation.segments.map((segment) => [segment.id, segment.decryptionStatus ?? '']),
+        ),
+      );
+    },
+    openChatnameModal: () =>
+      injector.get(NgZone).run(async () => {
+        // Loaded on demand, as the settings page will load it.
+        const { ChatnameModalComponent } = await import('../../chat-screens');
+        const modal = await injector.get(ModalController).create({
+          component: ChatnameModalComponent,
+        });
+        await modal.present();
+      }),
   };
 }
 

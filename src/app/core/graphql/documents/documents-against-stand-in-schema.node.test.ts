@@ -4,6 +4,7 @@ import { buildSchema, DocumentNode, validate } from 'graphql';
 import { describe, expect, it } from 'vitest';
 import * as analytics from './analytics.documents';
 import * as appointment from './appointment.documents';
+import * as chatname from '../../chat-name/chatname.documents';
 import * as chatPartnerMetadata from './chat-partner-metadata.documents';
 import * as conversation from './conversation.documents';
 import * as feedback from './feedback.documents';
@@ -24,6 +25,7 @@ const schema = buildSchema(
 const documents = Object.entries({
   ...analytics,
   ...appointment,
+  ...chatname,
   ...chatPartnerMetadata,
   ...conversation,
   ...feedback,

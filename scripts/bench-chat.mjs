@@ -1,0 +1,189 @@
+// Time to an open chat, on the e2e production build in headless Chromium at
+// 390×844 with the CPU slowed four times: a guest who chose a pharmacy and gave
+// it the data consent opens the chat route with a reason ("ASK_QUESTION"); the
+// figure is the median time from that navigation until the chat page has left
+// its skeleton and shows the pharmacy's name, beside its goal. The stand-in
+// backend creates the conversation.
+//
+//   npm run build:e2e && flock /tmp/kav-e2e.lock npm run bench:chat
+//
+// It serves the build and starts the stand-in backend on the fixed port the e2e
+// build talks to, so it shares the browser tests' lock. KAV_BENCH_RUNS (default
+// 5) and KAV_BENCH_PORT (default 4311) adjust the run.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium-path.mjs';
+
+const root = 'dist/kalvora-e2e/browser';
+const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
+const port = Number(process.env.KAV_BENCH_PORT ?? 4311);
+/** The e2e build's stand-in backend (src/environments/local-environment.ts). */
+const backendPort = 4101;
+const cpuSlowdown = 4;
+const timeoutMs = 60_000;
+const goalMs = 1500;
+/** A seeded pharmacy with chat. */
+const pharmacyLink = 'kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=100005';
+
+if (!existsSync(join(root, 'index.html'))) {
+  console.error(`No build in ${root}; run "npm run build:e2e" first.`);
+  process.exit(1);
+}
+
+/** Marks the first frame that shows the opened chat without its skeleton; runs before the app. */
+function watchForOpenChat() {
+  const shown = () => {
+    const page = document.querySelector('app-pharmacy-chat.ion-page');
+    if (
+      !page ||
+      page.classList.contains('ion-page-invisible') ||
+      page.classList.contains('ion-page-hidden') ||
+      !location.pathname.includes('/conversation/')
+    ) {
+      return false;
+    }
+    const name = page.querySelector('[data-testid="chat-pharmacy-name"]');
+    return (
+      !page.querySelector('common-chat-messages-skeleton') &&
+      !!page.querySelector('app-pharmacy-chat-messages') &&
+      !!name?.textContent?.trim()
+    );
+  };
+  const frame = (time) => {
+    if (shown()) {
+      window.__kavChatOpenAt = time;
+    } else {
+      requestAnimationFrame(frame);
+    }
+  };
+  requestAnimationFrame(frame);
+}
+
+function startProcess(command, args, env, readyText) {
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes(readyText)) {
+        resolve(child);
+      }
+    });
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const newContext = (browser) =>
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
+
+/** A guest who accepted the terms, chose the pharmacy and gave it the data consent. */
+async function prepareGuest(context) {
+  const page = await context.newPage();
+  const base = `http://127.0.0.1:${port}`;
+  await page.goto(`${base}/`, { timeout: timeoutMs });
+  await page
+    .locator('app-terms-of-service ion-footer kav-button')
+    .getByText('Akzeptieren')
+    .click({ timeout: timeoutMs });
+  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+  await page.evaluate((link) => window.kavE2e.openUrl(link), pharmacyLink);
+  await page.locator('app-onboarding kav-button').filter({ hasText: 'Überspringen' }).click();
+  const selected = page.locator('app-pharmacy-selected-page');
+  await selected.locator('.success-screen').waitFor({ timeout: timeoutMs });
+  await selected.locator('kav-button').getByText('Danke').click();
+  await page.waitForURL(/\/tabs\/home$/, { timeout: timeoutMs });
+  const answer = page.evaluate(() => window.kavE2e.askForDataConsentOfSelectedPharmacy('chat'));
+  await page.locator('app-pharmacy-data-consent-modal kav-button.agree').click();
+  if ((await answer) !== true) {
+    throw new Error('The data consent was not stored');
+  }
+  await page.close();
+}
+
+/** Opens the chat route with the CPU slowed and no cache, and waits until the chat shows. */
+async function measureOpenChat(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript(watchForOpenChat);
+  await page.goto(`http://127.0.0.1:${port}/apotheken-chat/appContext/ASK_QUESTION`, {
+    waitUntil: 'commit',
+    timeout: timeoutMs,
+  });
+  await page.waitForFunction(() => window.__kavChatOpenAt !== undefined, undefined, {
+    timeout: timeoutMs,
+    polling: 100,
+  });
+  const openAt = await page.evaluate(() => window.__kavChatOpenAt);
+  await page.close();
+  return openAt;
+}
+
+const server = await startProcess(
+  process.execPath,
+  ['scripts/serve-static.mjs', root, String(port)],
+  {},
+  'serving',
+);
+const backend = await startProcess(
+  'node_modules/.bin/tsx',
+  ['dev-backend/src/main.ts', '--test-mode'],
+  { KAV_DEV_BACKEND_PORT: String(backendPort) },
+  'listening',
+);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
+});
+const times = [];
+try {
+  console.log(
+    `chat route with a reason, until the chat has left its skeleton (CPU ${cpuSlowdown}x slower):`,
+  );
+  for (let run = 0; run < runs; run++) {
+    // A fresh guest each time, so every run creates its first conversation.
+    const context = await newContext(browser);
+    await prepareGuest(context);
+    const time = await measureOpenChat(context);
+    console.log(`  run ${run + 1}: ${time.toFixed(0)} ms`);
+    times.push(time);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.kill();
+  backend.kill();
+}
+
+const result = median(times);
+console.log('');
+console.log(`figure (median of ${runs} runs, CPU ${cpuSlowdown}x slower)         goal`);
+console.log(
+  `chat opened from its reason:          ${result.toFixed(0).padStart(6)} ms     ` +
+    `<= ${goalMs} ms  ${result <= goalMs ? 'within' : 'OVER'}`,
+);

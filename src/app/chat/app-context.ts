@@ -1,0 +1,11 @@
+/** Why a conversation was started; the backend's enumeration of the same name. */
+export enum AppContext {
+  ASK_QUESTION = 'ASK_QUESTION',
+  BOOK_APPOINTMENT = 'BOOK_APPOINTMENT',
+  MEDICATION_QUERY = 'MEDICATION_QUERY',
+  MONTHLY_OFFER = 'MONTHLY_OFFER',
+  PRODUCT_QUERY = 'PRODUCT_QUERY',
+  SHOP_OFFER = 'SHOP_OFFER',
+  PREORDER = 'PREORDER',
+  UPLOAD_PRESCRIPTION = 'UPLOAD_PRESCRIPTION',
+}
