@@ -153,14 +153,15 @@ test.describe('the settings tab', () => {
   });
 
   test('"ändern" saves a chat name the pharmacy decrypts', async ({ page }, testInfo) => {
-    test.fixme(true, 'the chat name dialog is wired to the settings page once it is on main');
     const cognitoId = await guestOnSettings(page);
     const gundrelhof = await pharmacyRecord(page.request, GUNDRELHOF.customerNumber);
     await settingsPage(page).locator('ion-item.chatname ion-button').click();
-    const dialog = page.locator('ion-modal');
-    await expect(dialog).toContainText('Chatname ändern');
-    await dialog.locator('input').first().fill('Kim Müller');
-    await dialog.getByText('Speichern').click();
+    const dialog = page.locator('app-chatname-modal');
+    await expect(dialog.locator('ion-title')).toHaveText('Chatname ändern');
+    await dialog.locator('app-chatname-input input').fill('Kim Müller');
+    await dialog.locator('kav-checkbox').click();
+    await dialog.locator('kav-button').getByText('Speichern').click();
+    await expect(dialog).toHaveCount(0);
     await expect(settingsPage(page).locator('ion-item.chatname')).toContainText('Kim Müller');
     await page.screenshot({ path: testInfo.outputPath('chatname.png') });
     await expect

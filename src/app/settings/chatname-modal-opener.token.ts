@@ -1,17 +1,23 @@
-import { InjectionToken } from '@angular/core';
-import { Logger } from '../core/logger/logger';
-
-const logger = new Logger('ChatnameModalOpener');
+import { inject, InjectionToken, Injector } from '@angular/core';
+import { KavModalController } from '../ui-kit/modal/kav-modal-controller.service';
 
 /**
  * Opens the dialog in which the customer changes the chat name. The dialog
- * belongs to the chat screens; the app's set-up provides the real opener, and
- * until then "ändern" only logs that there is nothing to open.
+ * belongs to the chat screens and is loaded when first opened.
  */
 export const CHATNAME_MODAL_OPENER = new InjectionToken<() => Promise<void>>(
   'ChatnameModalOpener',
   {
     providedIn: 'root',
-    factory: () => async () => logger.warn('no chat name dialog is provided'),
+    factory: () => {
+      const injector = inject(Injector);
+      return async () => {
+        const { ChatnameModalComponent } = await import('../chat-screens');
+        const modal = await injector
+          .get(KavModalController)
+          .create({ component: ChatnameModalComponent });
+        await modal.present();
+      };
+    },
   },
 );
