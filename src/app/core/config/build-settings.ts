@@ -18,6 +18,8 @@ export interface DeploymentSettings {
   mediaHostUrl?: string;
   shopWebsiteUrl?: string;
   iosAppStoreId?: string;
+  /** The service's own privacy page, linked from forms that collect personal data. */
+  privacyPageUrl?: string;
 }
 
 export const releaseId: string =

@@ -26,6 +26,8 @@ import { checkForForceUpdateSuccess } from '../../first-run/forced-update/force-
 import { ForceUpdateService } from '../../first-run/forced-update/force-update.service';
 import { APP_PLUGIN, CAPACITOR_PLATFORM } from '../../core/native/capacitor-plugins';
 import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favorites.reducer';
+import { AppointmentsModalComponent } from '../../home';
+import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -52,6 +54,8 @@ export interface KavE2eHarness {
   checkForForcedUpdateAsPhone(installedVersion: string): Promise<boolean>;
   /** What a screen does before it sends anything to the selected pharmacy; null without one. */
   askForDataConsentOfSelectedPharmacy(context: DataConsentContext): Promise<boolean | null>;
+  /** The booking wizard as the home page's "Termin buchen" opens it. */
+  openAppointmentsModal(): Promise<void>;
 }
 
 export interface ChatSummary {
@@ -127,6 +131,13 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
         return injector
           .get(ConsentService)
           .getDataConsent(favorite.appPharmacy, favorite.pharmacy, context);
+      }),
+    openAppointmentsModal: () =>
+      injector.get(NgZone).run(async () => {
+        const modal = await injector
+          .get(KavModalController)
+          .create({ component: AppointmentsModalComponent });
+        await modal.present();
       }),
   };
 }

@@ -1,0 +1,3 @@
+// What other features and the shell may use of home.
+export * from './appointments/appointments-modal.component';
+export * from './appointments/appointments-modal.module';
