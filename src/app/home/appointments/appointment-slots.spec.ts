@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { KeyPair } from '../../core/encryption/encryption.service';
 import { generateKeyPair } from '../../core/encryption/rsa-key-generation';
-import { appointmentSlot } from '../testing/appointment-slot';
+import { appointmentSlot } from '../../core/testing/appointment-slot';
 import { appointmentDays } from './appointment-days';
 import { bookedAppointmentCopy } from './booked-appointment-copy';
 import { bookingExpirationTimestamp } from './booking-expiration-timestamp';

@@ -26,7 +26,6 @@ import { checkForForceUpdateSuccess } from '../../first-run/forced-update/force-
 import { ForceUpdateService } from '../../first-run/forced-update/force-update.service';
 import { APP_PLUGIN, CAPACITOR_PLATFORM } from '../../core/native/capacitor-plugins';
 import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favorites.reducer';
-import { AppointmentsModalComponent } from '../../home';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 
 export interface KavE2eHarness {
@@ -134,6 +133,8 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
       }),
     openAppointmentsModal: () =>
       injector.get(NgZone).run(async () => {
+        // Loaded on demand: the wizard stays out of the first screen's bundle.
+        const { AppointmentsModalComponent } = await import('../../home');
         const modal = await injector
           .get(KavModalController)
           .create({ component: AppointmentsModalComponent });

@@ -1,4 +1,4 @@
-import { Appointment } from '../../core/appointments/appointment';
+import { Appointment } from '../appointments/appointment';
 
 /** A free slot as the backend sends it, its types already a set. */
 export function appointmentSlot(
