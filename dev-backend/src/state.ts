@@ -1,3 +1,4 @@
+import type { SeededSlot } from './appointments.js';
 import type {
   DirectoryRecord,
   LocationRecord,
@@ -187,6 +188,8 @@ export class BackendState {
   feedback: FeedbackRecord[] = [];
   chatPartnerMetadata: ChatPartnerMetadataRecord[] = [];
   bookings = new Map<string, BookingRecord>();
+  /** Slots a test put in place of a pharmacy's generated ones. */
+  seededSlots = new Map<string, SeededSlot[]>();
   events: TrackedEvent[] = [];
   private seq = 0;
 
@@ -224,6 +227,7 @@ export class BackendState {
     this.feedback = [];
     this.chatPartnerMetadata = [];
     this.bookings = new Map();
+    this.seededSlots = new Map();
     this.events = [];
   }
 
