@@ -1,5 +1,5 @@
 import type { PharmacyChatUserRecord } from './seed.js';
-import type { BookingRecord } from './state.js';
+import type { BookingRecord, SeededSlot } from './state.js';
 import { berlinParts, berlinToUtcMs, unixSeconds } from './time.js';
 
 export interface AppointmentView {
@@ -91,13 +91,6 @@ export function freeSlots(
     });
   }
   return slots;
-}
-
-/** A slot a test put in place of the generated ones. */
-export interface SeededSlot {
-  dateTime: string;
-  availableAppointmentTypes: string[] | null;
-  durationMinutes: number;
 }
 
 function freeView(pharmacyCognitoId: string, slot: SeededSlot): AppointmentView {

@@ -1,4 +1,3 @@
-import type { SeededSlot } from './appointments.js';
 import type {
   DirectoryRecord,
   LocationRecord,
@@ -150,6 +149,13 @@ export interface ChatPartnerMetadataRecord {
   encryptedChatPartnerNickname: string | null;
   chatPartnerChatnameHistory: { encryptedChatname: string; timestamp: number }[];
   isSuspended: boolean;
+}
+
+/** A slot a test put in place of a pharmacy's generated ones. */
+export interface SeededSlot {
+  dateTime: string;
+  availableAppointmentTypes: string[] | null;
+  durationMinutes: number;
 }
 
 export interface BookingRecord {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { bookingTestSlots, type SeededSlot } from './appointments.js';
+import { bookingTestSlots } from './appointments.js';
 import type { CognitoSwitches } from './cognito.js';
 import { credentialsForIdentityAnswer, type CredentialsStore } from './credentials.js';
 import type { DevShop } from './dev-shop.js';
@@ -10,7 +10,7 @@ import type { MediaHost } from './media.js';
 import { PharmacySideError, type PharmacySide } from './pharmacy-side.js';
 import type { RealtimeHub } from './realtime.js';
 import type { ObjectStore } from './s3.js';
-import type { BackendState } from './state.js';
+import type { BackendState, SeededSlot } from './state.js';
 
 export interface ControlDeps {
   state: BackendState;

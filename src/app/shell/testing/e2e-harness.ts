@@ -27,6 +27,8 @@ import { ForceUpdateService } from '../../first-run/forced-update/force-update.s
 import { APP_PLUGIN, CAPACITOR_PLATFORM } from '../../core/native/capacitor-plugins';
 import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favorites.reducer';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
+import { FILESYSTEM_PLUGIN } from '../../core/native/device-file-plugins';
+import { Directory, Encoding } from '@capacitor/filesystem';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -55,6 +57,8 @@ export interface KavE2eHarness {
   askForDataConsentOfSelectedPharmacy(context: DataConsentContext): Promise<boolean | null>;
   /** The booking wizard as the home page's "Termin buchen" opens it. */
   openAppointmentsModal(): Promise<void>;
+  /** A text file the app wrote for the user, as the browser's file system keeps it. */
+  readUserFile(path: string): Promise<string>;
 }
 
 export interface ChatSummary {
@@ -140,6 +144,12 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
           .create({ component: AppointmentsModalComponent });
         await modal.present();
       }),
+    readUserFile: async (path) => {
+      const { data } = await injector
+        .get(FILESYSTEM_PLUGIN)
+        .readFile({ path, directory: Directory.Documents, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    },
   };
 }
 
