@@ -33,9 +33,10 @@ async function guestOfQuendel(page: Page): Promise<{ cognitoId: string; slots: S
   const cognitoId = await acceptTermsOfNewGuest(page);
   await page.evaluate(
     (link) => window.kavE2e!.openUrl(link),
-    `kalvora://apothekensuche?pharmacy=${QUENDEL.customerNumber}`,
+    `kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=${QUENDEL.customerNumber}`,
   );
   await onboardingButton(page, 'Überspringen').click();
+  await expect(page).toHaveURL(/\/pharmacy-selected$/);
   await page.locator('app-pharmacy-selected-page kav-button').getByText('Danke').click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   const { slots } = (await controlOk(page.request, 'appointment-slots', {

@@ -196,6 +196,8 @@ export class BackendState {
   bookings = new Map<string, BookingRecord>();
   /** Slots a test put in place of a pharmacy's generated ones. */
   seededSlots = new Map<string, SeededSlot[]>();
+  /** Page sizes of those slots, so a test can hand out many slots in few pages. */
+  seededSlotPageSizes = new Map<string, number>();
   events: TrackedEvent[] = [];
   private seq = 0;
 
@@ -234,6 +236,7 @@ export class BackendState {
     this.chatPartnerMetadata = [];
     this.bookings = new Map();
     this.seededSlots = new Map();
+    this.seededSlotPageSizes = new Map();
     this.events = [];
   }
 

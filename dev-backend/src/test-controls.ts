@@ -290,6 +290,18 @@ async function route(
       const slots =
         body['slots'] === undefined ? bookingTestSlots(Date.now()) : seededSlots(body['slots']);
       state.seededSlots.set(pharmacyCognitoId, slots);
+      const pageSize = body['pageSize'];
+      if (pageSize === undefined) {
+        state.seededSlotPageSizes.delete(pharmacyCognitoId);
+      } else if (
+        Number.isInteger(pageSize) &&
+        (pageSize as number) >= 1 &&
+        (pageSize as number) <= 1000
+      ) {
+        state.seededSlotPageSizes.set(pharmacyCognitoId, pageSize as number);
+      } else {
+        throw new ControlError(400, 'pageSize must be a whole number from 1 to 1000');
+      }
       return { slots };
     }
     case 'chat-partner-metadata': {

@@ -258,11 +258,13 @@ function bookableAppointments(
         context.state.seededSlots.get(pharmacyCognitoId),
       )
     : [];
+  const pageSize =
+    context.state.seededSlotPageSizes.get(pharmacyCognitoId) ?? PAGE_SIZES.appointments;
   const page = pageOf(slots, {
     kind: `appointments:${pharmacyCognitoId}`,
     nextToken,
-    pageSize: PAGE_SIZES.appointments,
-    maxLimit: PAGE_SIZES.maxLimit,
+    pageSize,
+    maxLimit: Math.max(PAGE_SIZES.maxLimit, pageSize),
     key: (slot: AppointmentView) => Date.parse(slot.dateTime),
   });
   return { appointments: page.items, nextToken: page.nextToken };
