@@ -118,6 +118,10 @@ test.describe('booking an appointment', () => {
     await expect(page.locator('app-conversation-sending-modal')).toHaveCount(0);
     await page.screenshot({ path: shot('6-chat') });
 
+    // After a fresh start the chat shows the appointment from the stored copy alone.
+    const chatUrl = page.url();
+    await page.goto(chatUrl);
+    await expect(bar).toContainText('Termin ansehen');
     await bar.click();
     const modal = page.locator('app-chat-appointment-modal');
     await expect(modal.locator('ion-title')).toHaveText('Termin bestätigt');
@@ -171,10 +175,12 @@ test.describe('booking an appointment', () => {
   }, testInfo) => {
     const { cognitoId } = await guestOfQuendel(page);
     await chooseFirstFluShot(page);
-    // The pharmacy gave the slot away: it no longer offers any.
-    await controlOk(page.request, 'appointment-slots', {
-      pharmacyCognitoId: QUENDEL.cognitoId,
-      slots: [],
+    // Someone else books the slot meanwhile: the stand-in refuses this customer's next booking as taken.
+    await controlOk(page.request, 'fail-operations', {
+      operation: 'bookAppointment',
+      identityId: cognitoId,
+      errorType: 'BadRequest',
+      message: 'This appointment is not available',
     });
     await wizard(page).locator('kav-input input').fill('Anna Weiß');
     await wizard(page).getByTestId('appointment-book').click();
