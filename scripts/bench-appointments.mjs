@@ -118,9 +118,11 @@ function openUntilTypes() {
   return new Promise((resolve) => {
     const started = performance.now();
     void window.kavE2e.openAppointmentsModal();
-    const frame = (time) => {
+    const frame = () => {
       const row = document.querySelector('app-appointments-modal [data-testid="appointment-type"]');
       if (row && row.getBoundingClientRect().height > 0) {
+        // Counted after the layout the check above forced, not at the frame's start.
+        const time = performance.now();
         const pages = performance
           .getEntriesByType('resource')
           .filter((entry) => entry.name.includes('/graphql') && entry.startTime >= started);
@@ -145,14 +147,15 @@ function tapUntilDays() {
     const row = document.querySelector('app-appointments-modal [data-testid="appointment-type"]');
     const started = performance.now();
     row.click();
-    const frame = (time) => {
-      const day = document.querySelector('app-appointments-modal [data-testid="appointment-day"]');
-      if (day && day.getBoundingClientRect().height > 0) {
-        resolve({
-          total: time - started,
-          days: document.querySelectorAll('app-appointments-modal [data-testid="appointment-day"]')
-            .length,
-        });
+    const frame = () => {
+      const days = document.querySelectorAll(
+        'app-appointments-modal [data-testid="appointment-day"]',
+      );
+      if (days.length && days[0].getBoundingClientRect().height > 0) {
+        // Layout forced above; the next frame's start is when the list is on screen.
+        requestAnimationFrame(() =>
+          resolve({ total: performance.now() - started, days: days.length }),
+        );
       } else {
         requestAnimationFrame(frame);
       }

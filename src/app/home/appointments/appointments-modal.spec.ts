@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, Platform } from '@ionic/angular';
 import { provideMockStore } from '@ngrx/store/testing';
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Appointment } from '../../core/appointments/appointment';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -52,7 +52,7 @@ function openWizard({
               },
             },
           },
-          enduserChatPartnerMetadata: { chatPartnerMetadata: [] },
+          enduserChatPartnerMetadata: { enduserChatPartnerMetadataDictionary: {} },
         },
       }),
       {
@@ -81,13 +81,7 @@ function openWizard({
       {
         provide: AppUserService,
         useValue: {
-          displayedChatname$: new Subject().pipe(
-            () =>
-              Promise.resolve({
-                chatname: customName ?? 'Gast',
-                customNameSet: !!customName,
-              }) as never,
-          ),
+          displayedChatname$: of({ chatname: customName ?? 'Gast', customNameSet: !!customName }),
         },
       },
     ],
@@ -200,6 +194,28 @@ describe('the booking wizard', () => {
     await settle();
     expect(wizard.selectedAppointment$.value).toBeUndefined();
     expect(shaded('appointment-type')).toEqual(['Impfung']);
+  });
+
+  it.each([
+    ['a custom chat name fills the name field', 'Anna Weiß', 'Anna Weiß', false],
+    ['without one the field is empty and booking disabled', null, '', true],
+  ])('%s', async (_case, customName, name, disabled) => {
+    const { load, tap, fixture, element } = openWizard({ customName });
+    await load();
+    await tap('appointment-type', 'Impfung');
+    await tap('appointment-day', 'Freitag');
+    await tap('appointment-time', '09:00');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const confirm = fixture.debugElement.query(
+      (node) => node.name === 'app-appointment-confirm-selection',
+    ).componentInstance as { username: string };
+    expect(confirm.username).toBe(name);
+    const button = fixture.debugElement.query(
+      (node) => node.attributes['data-testid'] === 'appointment-book',
+    ).componentInstance as { disabled: boolean };
+    expect(button.disabled).toBe(disabled);
+    expect(element.textContent).toContain('Termin buchen');
   });
 
   it('takes the hardware back button first, steps back with it, closes from the first step', async () => {
