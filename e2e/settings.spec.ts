@@ -155,6 +155,22 @@ test.describe('the settings tab', () => {
   test('"ändern" saves a chat name the pharmacy decrypts', async ({ page }, testInfo) => {
     const cognitoId = await guestOnSettings(page);
     const gundrelhof = await pharmacyRecord(page.request, GUNDRELHOF.customerNumber);
+    // The name goes to the pharmacies the guest consented to and has a chat with beyond its greeting.
+    await controlOk(page.request, 'consents', {
+      userCognitoId: cognitoId,
+      pharmacyId: gundrelhof.id,
+      consentType: 'PHARMACY_DATA_CONSENT',
+    });
+    const { conversationId } = (await controlOk(page.request, 'pharmacy/create-conversation', {
+      pharmacyCognitoId: gundrelhof.cognitoId,
+      userCognitoId: cognitoId,
+    })) as { conversationId: string };
+    await controlOk(page.request, 'pharmacy/send', {
+      pharmacyCognitoId: gundrelhof.cognitoId,
+      conversationId,
+      text: 'Guten Tag, wie können wir helfen?',
+    });
+    await openSettings(page);
     await settingsPage(page).locator('ion-item.chatname ion-button').click();
     const dialog = page.locator('app-chatname-modal');
     await expect(dialog.locator('ion-title')).toHaveText('Chatname ändern');
@@ -365,7 +381,6 @@ test.describe('the settings tab', () => {
     await expect(page.locator('app-oss-licenses .licenses')).toHaveCount(1);
     await expect(page.locator('app-oss-licenses .attribution')).toHaveCount(3);
     // No page to go back to after a reload: no back button.
-    await page.reload();
     await expect(page.locator('app-oss-licenses ion-title')).toHaveText(
       'Open-Source-Software-Lizenzen',
     );

@@ -145,6 +145,30 @@ describe('PharmacyChatPage entering and leaving', () => {
     expect(subscribeWithPriority).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'opens the chat once it arrives with the first load', arrives: true },
+    { name: 'goes to the conversation list when the first load lacks it', arrives: false },
+  ])('started on its address before the chats loaded, $name', async ({ arrives }) => {
+    const chatPage = page(
+      { conversationId: 'c1' },
+      chatPageState({ favorites: [favorite], loadStatus: 'loadingInitial' }),
+    );
+    const entering = chatPage.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(navController.navigateBack).not.toHaveBeenCalled();
+    const loaded = chatPageState({
+      conversations: arrives ? [chatWithPharmacy('c1')] : [],
+      favorites: [favorite],
+    });
+    store.setState({
+      ...store['lastState'],
+      chatData: { ...loaded.chatData, activeConversationId: 'c1' },
+    });
+    await entering;
+    expect(subscribeWithPriority).toHaveBeenCalledTimes(arrives ? 1 : 0);
+    expect(navController.navigateBack).toHaveBeenCalledTimes(arrives ? 0 : 1);
+  });
+
   describe('with an app context in the route', () => {
     it('creates one chat per page, also when the page is entered again', async () => {
       createConversation.mockResolvedValue(chatWithPharmacy('new-1'));

@@ -27,6 +27,7 @@ import {
   pairwise,
   switchMap,
   take,
+  timeout,
 } from 'rxjs';
 import { Logger } from '../core/logger/logger';
 import { chatPagePath, conversationsPath } from '../core/routing/app-route';
@@ -40,6 +41,7 @@ import {
   ConversationSourcePage,
   clearActiveConversation,
   isAppContext,
+  selectConversationsLoadStatus,
   setActiveConversation,
 } from '../chat';
 import { ConsentService } from '../first-run';
@@ -59,6 +61,8 @@ interface ChatAppointment {
   bookedByName?: string | null;
 }
 
+/** How long a chat opened at start may wait for the chats to load. */
+const CHATS_LOAD_WAIT_MS = 15_000;
 @Component({
   selector: 'app-pharmacy-chat',
   standalone: false,
@@ -338,7 +342,7 @@ export class PharmacyChatPage implements OnDestroy {
   }
 
   private async conversationAndConsentExist(): Promise<boolean> {
-    const conversation = await firstValueFrom(this.conversation$);
+    const conversation = await this.conversationOnceChatsLoaded();
     if (!conversation) {
       return false;
     }
@@ -353,6 +357,24 @@ export class PharmacyChatPage implements OnDestroy {
       pharmacyAsFavorite.appPharmacy,
       pharmacyAsFavorite.pharmacy,
       'chat',
+    );
+  }
+
+  /**
+   * The active chat, or none. A start on this address (a reload, an opened link)
+   * comes before the chats have loaded: a chat not yet in the store counts as
+   * missing only once the first load has ended, or after a while.
+   */
+  private conversationOnceChatsLoaded(): Promise<Conversation | undefined> {
+    return firstValueFrom(
+      combineLatest([this.conversation$, this.store.select(selectConversationsLoadStatus)]).pipe(
+        filter(
+          ([conversation, status]) =>
+            !!conversation || (status !== 'init' && status !== 'loadingInitial'),
+        ),
+        map(([conversation]) => conversation),
+        timeout({ first: CHATS_LOAD_WAIT_MS, with: () => of(undefined) }),
+      ),
     );
   }
 

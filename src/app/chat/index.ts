@@ -1,7 +1,7 @@
 // What other features may use of chat.
 export * from './exif-orientation.effects';
 export * from './chat.models';
-export { selectActiveConversationId } from './chat.reducer';
+export { selectActiveConversationId, selectConversationsLoadStatus } from './chat.reducer';
 export * from './appsync-conversation.service';
 export * from './file-upload.service';
 export * from './app-attachment-selection.service';
