@@ -381,6 +381,7 @@ test.describe('the settings tab', () => {
     await expect(page.locator('app-oss-licenses .licenses')).toHaveCount(1);
     await expect(page.locator('app-oss-licenses .attribution')).toHaveCount(3);
     // No page to go back to after a reload: no back button.
+    await page.reload();
     await expect(page.locator('app-oss-licenses ion-title')).toHaveText(
       'Open-Source-Software-Lizenzen',
     );
