@@ -37,7 +37,12 @@ import { AppTranslateLoader } from '../core/translations/app-translate-loader';
 import { IconNamePipe } from '../ui-kit/icons/icon-name.pipe';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
 import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-conversations';
-import { AppAttachmentSelectionService, CODE_SCANNER_PAGE_COMPONENT } from '../chat';
+import {
+  AppAttachmentSelectionService,
+  ATTACHMENT_PREVIEW_COMPONENT,
+  CODE_SCANNER_PAGE_COMPONENT,
+} from '../chat';
+import { ChatAttachmentPreviewComponent } from '../chat-screens/attachment-preview/chat-attachment-preview.component';
 
 @NgModule({
   declarations: [AppComponent],
@@ -88,6 +93,8 @@ import { AppAttachmentSelectionService, CODE_SCANNER_PAGE_COMPONENT } from '../c
     { provide: PharmacyConversations, useExisting: ChatPharmacyConversations },
     // The shared preview modal reaches the chooser by this name, without importing the chat.
     { provide: 'AppAttachmentSelectionService', useExisting: AppAttachmentSelectionService },
+    // The chat opens the preview of picked attachments, which belongs to the chat screens.
+    { provide: ATTACHMENT_PREVIEW_COMPONENT, useValue: ChatAttachmentPreviewComponent },
     {
       provide: CODE_SCANNER_PAGE_COMPONENT,
       useValue: () =>
