@@ -42,7 +42,6 @@ import {
   ATTACHMENT_PREVIEW_COMPONENT,
   CODE_SCANNER_PAGE_COMPONENT,
 } from '../chat';
-import { ChatAttachmentPreviewComponent } from '../chat-screens/attachment-preview/chat-attachment-preview.component';
 
 @NgModule({
   declarations: [AppComponent],
@@ -94,7 +93,13 @@ import { ChatAttachmentPreviewComponent } from '../chat-screens/attachment-previ
     // The shared preview modal reaches the chooser by this name, without importing the chat.
     { provide: 'AppAttachmentSelectionService', useExisting: AppAttachmentSelectionService },
     // The chat opens the preview of picked attachments, which belongs to the chat screens.
-    { provide: ATTACHMENT_PREVIEW_COMPONENT, useValue: ChatAttachmentPreviewComponent },
+    {
+      provide: ATTACHMENT_PREVIEW_COMPONENT,
+      useValue: () =>
+        import('../chat-screens/attachment-preview/chat-attachment-preview.component').then(
+          (loaded) => loaded.ChatAttachmentPreviewComponent,
+        ),
+    },
     {
       provide: CODE_SCANNER_PAGE_COMPONENT,
       useValue: () =>
