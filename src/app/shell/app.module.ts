@@ -37,11 +37,9 @@ import { AppTranslateLoader } from '../core/translations/app-translate-loader';
 import { IconNamePipe } from '../ui-kit/icons/icon-name.pipe';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
 import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-conversations';
-import {
-  AppAttachmentSelectionService,
-  ATTACHMENT_PREVIEW_COMPONENT,
-  CODE_SCANNER_PAGE_COMPONENT,
-} from '../chat';
+import { AppAttachmentSelectionService } from '../chat/app-attachment-selection.service';
+import { ATTACHMENT_PREVIEW_COMPONENT } from '../chat/attachment-preview-component.token';
+import { CODE_SCANNER_PAGE_COMPONENT } from '../chat/code-scanner-page-component.token';
 
 @NgModule({
   declarations: [AppComponent],
