@@ -23,8 +23,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Logger } from '../../core/logger/logger';
 import { Product, ProductDetails, ProductPackaging } from '../../core/products/product';
+import { ProductDetailsSource } from '../../core/products/product-details-source';
 import { ShoppingCartProduct, addItemToShoppingCart } from '../../cart';
-import { ShopApiService } from '../../home';
 import { KavButtonComponent } from '../../ui-kit/buttons/kav-button.component';
 import { KavIconButtonComponent } from '../../ui-kit/buttons/kav-icon-button.component';
 import { KavDirectivesModule } from '../../ui-kit/directives/kav-directives.module';
@@ -62,7 +62,7 @@ const AMOUNTS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
 export class ProductDetailModalComponent {
   private static readonly logger = new Logger('ProductOfferDetailModal');
 
-  private readonly shopApi = inject(ShopApiService);
+  private readonly shopApi = inject(ProductDetailsSource);
   private readonly store = inject(Store);
   private readonly modalController = inject(ModalController);
   private readonly toastController = inject(ToastController);
