@@ -5,12 +5,14 @@ import {
   Component,
   DestroyRef,
   Input,
+  OnInit,
   inject,
 } from '@angular/core';
-import { IonicModule, ModalController, ToastController } from '@ionic/angular';
+import { IonicModule, ToastController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import {
   BehaviorSubject,
+  ReplaySubject,
   Observable,
   concat,
   filter,
@@ -29,6 +31,7 @@ import { KavButtonComponent } from '../../ui-kit/buttons/kav-button.component';
 import { KavIconButtonComponent } from '../../ui-kit/buttons/kav-icon-button.component';
 import { KavDirectivesModule } from '../../ui-kit/directives/kav-directives.module';
 import { IconNamePipe } from '../../ui-kit/icons/icon-name.pipe';
+import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 import { sharedToastOptions } from '../../ui-kit/toast/toast-options';
 import { AppDetailsToggleComponent } from './app-details-toggle.component';
 import { AppSelectComponent } from './app-select.component';
@@ -59,12 +62,12 @@ const AMOUNTS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
   templateUrl: './product-detail-modal.component.html',
   styleUrl: './product-detail-modal.component.scss',
 })
-export class ProductDetailModalComponent {
+export class ProductDetailModalComponent implements OnInit {
   private static readonly logger = new Logger('ProductOfferDetailModal');
 
   private readonly shopApi = inject(ProductDetailsSource);
   private readonly store = inject(Store);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(KavModalController);
   private readonly toastController = inject(ToastController);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -74,9 +77,12 @@ export class ProductDetailModalComponent {
   @Input() displayInputs = true;
 
   readonly productOffer$ = new BehaviorSubject<Product | ProductDetails | undefined>(undefined);
+  /** Loads wait for every input: the shop's address may be set after the product. */
+  private readonly initialized$ = new ReplaySubject<void>(1);
 
   /** The shown product's details; nothing while they load or when they could not be loaded. */
-  readonly productDetails$: Observable<ProductDetails | undefined> = this.productOffer$.pipe(
+  readonly productDetails$: Observable<ProductDetails | undefined> = this.initialized$.pipe(
+    switchMap(() => this.productOffer$),
     switchMap((product) => {
       if (!product) {
         return of(undefined);
@@ -102,6 +108,10 @@ export class ProductDetailModalComponent {
     this.productDetails$.pipe(takeUntilDestroyed()).subscribe(() => {
       this.changeDetector.markForCheck();
     });
+  }
+
+  ngOnInit(): void {
+    this.initialized$.next();
   }
 
   @Input()
