@@ -7,3 +7,4 @@ export * from './sending-modal/loading-modal.service';
 export * from './feedback/enduser-feedback.service';
 export * from './chat-name/chatname-modal.component';
 export * from './chat-name/chatname.module';
+export * from './product-detail/product-detail-modal.component';

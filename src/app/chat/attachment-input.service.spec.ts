@@ -37,7 +37,7 @@ describe('AttachmentInputService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: KavModalController, useValue: { create } },
-        { provide: ATTACHMENT_PREVIEW_COMPONENT, useValue: PreviewStub },
+        { provide: ATTACHMENT_PREVIEW_COMPONENT, useValue: async () => PreviewStub },
       ],
     });
     service = TestBed.inject(AttachmentInputService);

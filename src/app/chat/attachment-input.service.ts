@@ -15,7 +15,7 @@ export type FileValidation = { valid: true } | { valid: false; errorMessage: str
 export class AttachmentInputService {
   static readonly MAX_NUMBER_OF_ATTACHMENTS_IN_ONE_UPLOAD = 20;
   private readonly modalController = inject(KavModalController);
-  private readonly previewComponent = inject(ATTACHMENT_PREVIEW_COMPONENT, { optional: true });
+  private readonly loadPreviewComponent = inject(ATTACHMENT_PREVIEW_COMPONENT, { optional: true });
 
   /** The conversation type is kept for callers; every type has the same limits. */
   getAttachmentIntent(
@@ -59,11 +59,11 @@ export class AttachmentInputService {
     conversationId?: string,
     conversationType?: string,
   ): Promise<void> {
-    if (!this.previewComponent) {
+    if (!this.loadPreviewComponent) {
       throw new Error('No attachment preview is provided');
     }
     const modal = await this.modalController.create({
-      component: this.previewComponent,
+      component: await this.loadPreviewComponent(),
       componentProps: { intent, conversationId, conversationType },
       cssClass: 'scanner-hide',
     });

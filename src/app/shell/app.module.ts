@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { LOCALE_ID, NgModule } from '@angular/core';
+import { Injector, LOCALE_ID, NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { RouteReuseStrategy } from '@angular/router';
@@ -38,6 +38,8 @@ import { IconNamePipe } from '../ui-kit/icons/icon-name.pipe';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
 import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-conversations';
 import { AppAttachmentSelectionService } from '../chat/app-attachment-selection.service';
+import { ATTACHMENT_PREVIEW_COMPONENT } from '../chat/attachment-preview-component.token';
+import { ProductDetailsSource } from '../core/products/product-details-source';
 import { CODE_SCANNER_PAGE_COMPONENT } from '../chat/code-scanner-page-component.token';
 
 @NgModule({
@@ -89,6 +91,25 @@ import { CODE_SCANNER_PAGE_COMPONENT } from '../chat/code-scanner-page-component
     { provide: PharmacyConversations, useExisting: ChatPharmacyConversations },
     // The shared preview modal reaches the chooser by this name, without importing the chat.
     { provide: 'AppAttachmentSelectionService', useExisting: AppAttachmentSelectionService },
+    // Product details are the shop's, loaded with the shop's service when a product is first opened.
+    {
+      provide: ProductDetailsSource,
+      useFactory: (injector: Injector): ProductDetailsSource => ({
+        getProductDetails: async (baseUrl, pzn) =>
+          injector
+            .get((await import('../home/shop-api.service')).ShopApiService)
+            .getProductDetails(baseUrl, pzn),
+      }),
+      deps: [Injector],
+    },
+    // The chat opens the preview of picked attachments, which belongs to the chat screens.
+    {
+      provide: ATTACHMENT_PREVIEW_COMPONENT,
+      useValue: () =>
+        import('../chat-screens/attachment-preview/chat-attachment-preview.component').then(
+          (loaded) => loaded.ChatAttachmentPreviewComponent,
+        ),
+    },
     {
       provide: CODE_SCANNER_PAGE_COMPONENT,
       useValue: () =>

@@ -16,6 +16,7 @@ import { selectCognitoId } from '../../core/session/user.selectors';
 import { KavUser } from '../../core/session/kav-user';
 import { Logger } from '../../core/logger/logger';
 import { AppsyncMessageService, ChatSelectors } from '../../chat';
+import { PharmacyChatPageService } from './pharmacy-chat-page.service';
 
 /** How long the pharmacy counts as typing after its last notice. */
 const TYPING_SHOWN_MS = 3000;
@@ -29,7 +30,9 @@ const TYPING_SHOWN_MS = 3000;
   selector: 'app-pharmacy-chat-messages',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ng-content select="[closedTicket]"></ng-content>`,
+  template: `@if (pageService.disableChatInput$ | async) {
+    <ng-content select="[closedTicket]"></ng-content>
+  }`,
   styles: `
     :host {
       display: block;
@@ -49,6 +52,7 @@ export class PharmacyChatMessagesComponent implements OnChanges {
   @Output() readonly scrollRequest = new EventEmitter<number>();
 
   private readonly store = inject(Store);
+  readonly pageService = inject(PharmacyChatPageService);
   private readonly appsyncMessage = inject(AppsyncMessageService);
   private readonly destroyRef = inject(DestroyRef);
   private typing?: Subscription;

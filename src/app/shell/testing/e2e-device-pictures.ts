@@ -22,11 +22,11 @@ function withOwn<T extends object>(plugin: T, name: keyof T, own: unknown): T {
 
 /**
  * The e2e build's photo library: a browser has none the test could fill, so the
- * next gallery pick answers the pictures the test fed (Base64 JPEG contents) as
- * device files, read through the file system as on the phone. Everything else
- * goes to the real plugins.
+ * next gallery pick answers the pictures the test fed (Base64 contents, JPEG
+ * unless another format is named) as device files, read through the file
+ * system as on the phone. Everything else goes to the real plugins.
  */
-export function feedGalleryPick(service: object, base64Jpegs: string[]): void {
+export function feedGalleryPick(service: object, base64Jpegs: string[], format = 'jpeg'): void {
   const plugins = service as unknown as PhotoPlugins;
   const { camera, filesystem } = plugins;
   const contents = new Map<string, string>();
@@ -37,7 +37,7 @@ export function feedGalleryPick(service: object, base64Jpegs: string[]): void {
       photos: base64Jpegs.map((content, index): GalleryPhoto => {
         const path = `${PICTURE_PATH_PREFIX}${Date.now()}-${index}`;
         contents.set(path, content);
-        return { path, webPath: '', format: 'jpeg' };
+        return { path, webPath: '', format };
       }),
     };
   };

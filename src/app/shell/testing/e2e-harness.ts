@@ -92,8 +92,8 @@ export interface KavE2eHarness {
   setNotificationPermission(state: NotificationPermissionState): void;
   /** The prescription-source modal, as the home and cart pages will open it. */
   openPrescriptionSourceModal(): Promise<void>;
-  /** The next gallery pick answers these pictures (Base64 JPEG contents). */
-  feedGalleryPictures(base64Jpegs: string[]): Promise<void>;
+  /** The next gallery pick answers these pictures (Base64 contents, JPEG unless `format` says else). */
+  feedGalleryPictures(base64Jpegs: string[], format?: string): Promise<void>;
   /** The browser's stand-in scanner: hand it a read code, or set the camera permission. */
   feedScannedCode(text: string): void;
   setCameraPermission(state: string): void;
@@ -229,9 +229,9 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
           .create({ component: PrescriptionSourceModalComponent });
         await modal.present();
       }),
-    feedGalleryPictures: async (base64Jpegs) => {
+    feedGalleryPictures: async (base64Jpegs, format) => {
       const { TakePhotoService } = await import('../../core/device-files/take-photo.service');
-      feedGalleryPick(injector.get(TakePhotoService), base64Jpegs);
+      feedGalleryPick(injector.get(TakePhotoService), base64Jpegs, format);
     },
     feedScannedCode: (text) => injector.get(NgZone).run(() => standInScanner(injector).feed(text)),
     setCameraPermission: (state) => {
