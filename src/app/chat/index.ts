@@ -20,3 +20,18 @@ export { ChatSelectors } from './chat.selectors';
 export { hasRelevantLastMessage } from './conversations-with-last-message';
 export { clearActiveConversation, setActiveConversation } from './chat-conversation.actions';
 export { selectSuspendedStatusByPharmacyCognitoId } from './enduser-chat-partner.reducer';
+export {
+  deleteMessage,
+  initMessagesForConversation,
+  loadMoreMessagesForConversation,
+  readMessage,
+  readOwnMessage,
+  saveExifOrientationChange,
+  updateMessageMedia,
+} from './chat-message.actions';
+export { decryptUndecryptedMessages } from './chat-decryption.actions';
+export { DataUrlUtil } from './data-url.util';
+export { ImageRotationUtil } from './image-rotation.util';
+export type { ImageViewData } from './image-view-data';
+export { MessageCacheService } from './message-cache.service';
+export { MessageMediaDecryptionService } from './message-media-decryption.service';
