@@ -7,6 +7,3 @@ export * from './sending-modal/loading-modal.service';
 export * from './feedback/enduser-feedback.service';
 export * from './chat-name/chatname-modal.component';
 export * from './chat-name/chatname.module';
-export * from './messages/chat-components.module';
-export * from './media-preview/app-attachment-preview-modal.component';
-export * from './media-preview/preview-media';

@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
+  Injector,
   Input,
   OnDestroy,
   ViewChild,
@@ -26,9 +27,9 @@ import {
   DataUrlUtil,
   ImageRotationUtil,
   Message,
-  MessageCacheService,
   MessageMedia,
   saveExifOrientationChange,
+  loadMessageCacheService,
   updateMessageMedia,
 } from '../../chat';
 import { ImageViewData } from '../../ui-kit/directives/image-view-data';
@@ -226,7 +227,7 @@ const NOT_FOUND = 'notFound' as const;
 export class AppAttachmentPreviewModalComponent implements OnDestroy {
   private readonly store = inject(Store);
   private readonly modalController = inject(ModalController);
-  private readonly messageCache = inject(MessageCacheService);
+  private readonly injector = inject(Injector);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private decryptTimer?: ReturnType<typeof setTimeout>;
 
@@ -398,7 +399,8 @@ export class AppAttachmentPreviewModalComponent implements OnDestroy {
     if (own) {
       return { src: own, exifOrientation: orientation ?? 1 };
     }
-    const answer = await this.messageCache.getDecryptedImage(password, message, index);
+    const messageCache = this.injector.get(await loadMessageCacheService());
+    const answer = await messageCache.getDecryptedImage(password, message, index);
     if (!answer) {
       return undefined;
     }

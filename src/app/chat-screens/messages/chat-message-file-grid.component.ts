@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Input, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { DownloadFileService } from '../../core/device-files/download-file.service';
 import { Logger } from '../../core/logger/logger';
 import { IconNamePipe } from '../../ui-kit/icons/icon-name.pipe';
 import { sharedToastOptions } from '../../ui-kit/toast/toast-options';
-import { Message, MessageMedia, MessageMediaDecryptionService } from '../../chat';
+import { Message, MessageMedia, loadMessageMediaDecryptionService } from '../../chat';
 
 const NAME_SHOWN_CHARACTERS = 15;
 
@@ -72,7 +72,7 @@ export class ChatMessageFileGridComponent {
   @Input() conversationPassword?: string | null;
   @Input() displayAsMine = false;
 
-  private readonly mediaDecryption = inject(MessageMediaDecryptionService);
+  private readonly injector = inject(Injector);
   private readonly downloadFile = inject(DownloadFileService);
   private readonly toastController = inject(ToastController);
   private readonly iconName = inject(IconNamePipe);
@@ -89,7 +89,8 @@ export class ChatMessageFileGridComponent {
 
   /** A document that is gone turns into its note through the store; only a passing failure gets a toast. */
   async downloadPdf(file: MessageMedia): Promise<void> {
-    const result = await this.mediaDecryption.createPdf(
+    const mediaDecryption = this.injector.get(await loadMessageMediaDecryptionService());
+    const result = await mediaDecryption.createPdf(
       file,
       this.conversationPassword ?? undefined,
       this.message,
