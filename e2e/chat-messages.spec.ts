@@ -143,13 +143,19 @@ test.describe('the messages of a chat', () => {
       ],
     });
     const file = messageList(page).getByTestId('message-file');
-    await expect(file).toContainText('Beipackzettel...');
+    await expect(file).toHaveText('Beipackzettel.p...');
     await file.click();
     await expect
       .poll(() =>
         page.evaluate(
           () =>
-            new Promise<string[]>((resolve) => {
+            new Promise<string[]>(async (resolve) => {
+              // Opening a database that is not there yet would create it without the plugin's store.
+              const existing = await indexedDB.databases();
+              if (!existing.some((database) => database.name === 'Disc')) {
+                resolve([]);
+                return;
+              }
               const open = indexedDB.open('Disc');
               open.onerror = () => resolve([]);
               open.onsuccess = () => {
@@ -173,9 +179,9 @@ test.describe('the messages of a chat', () => {
     // Long press copies the answer as its text and deletes the own pictures.
     await longPress(page, answer.getByTestId('message-text'));
     await page.locator('.chat-messages-popover').getByTestId('popover-copy').click();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      'Guten Tag & willkommen <b>hier</b>',
-    );
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe('Guten Tag & willkommen <b>hier</b>');
     await longPress(page, own.getByTestId('message-media'));
     const popover = page.locator('.chat-messages-popover');
     await expect(popover.getByTestId('popover-copy')).toHaveCount(0);
