@@ -175,7 +175,14 @@ async function measureLongChat(context, pharmacyCognitoId) {
   const setup = await context.newPage();
   await setup.goto(`http://127.0.0.1:${port}/tabs/home`, { timeout: timeoutMs });
   await setup.waitForFunction(() => window.kavE2e !== undefined, undefined, { timeout: timeoutMs });
-  const userCognitoId = await setup.evaluate(() => window.kavE2e.cognitoId());
+  // The user is signed in again a moment after the page loads.
+  let userCognitoId = null;
+  for (let waited = 0; !userCognitoId && waited < timeoutMs; waited += 200) {
+    userCognitoId = await setup.evaluate(() => window.kavE2e.cognitoId());
+    if (!userCognitoId) {
+      await setup.waitForTimeout(200);
+    }
+  }
   await setup.close();
   const { conversationId } = await control('pharmacy/create-conversation', {
     pharmacyCognitoId,
