@@ -5,6 +5,12 @@
 // its skeleton and shows the pharmacy's name, beside its goal. The stand-in
 // backend creates the conversation.
 //
+// Two more figures concern the message list: a conversation of 1,000 pharmacy
+// messages opened at its address, until the newest of them is drawn (goal
+// 1000 ms; the app loads the newest page first and the rest on scrolling up),
+// and one incoming message appended to the open list, from the pharmacy's send
+// until its bubble is drawn (goal 100 ms, less the stand-in's own send time).
+//
 //   npm run build:e2e && flock /tmp/kav-e2e.lock npm run bench:chat
 //
 // It serves the build and starts the stand-in backend on the fixed port the e2e
@@ -24,6 +30,10 @@ const backendPort = 4101;
 const cpuSlowdown = 4;
 const timeoutMs = 60_000;
 const goalMs = 1500;
+const longChatGoalMs = 1000;
+const appendGoalMs = 100;
+const longChatLength = Number(process.env.KAV_BENCH_MESSAGES ?? 1000);
+const backendUrl = `http://127.0.0.1:${backendPort}`;
 /** A seeded pharmacy with chat. */
 const pharmacyLink = 'kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=100005';
 
@@ -138,6 +148,82 @@ async function measureOpenChat(context) {
   return openAt;
 }
 
+async function control(name, body) {
+  const answer = await fetch(`${backendUrl}/__test/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) {
+    throw new Error(`${name}: ${answer.status} ${await answer.text()}`);
+  }
+  return answer.json();
+}
+
+/** The seeded pharmacy's chat user. */
+async function pharmacyChatUser() {
+  const { pharmacies } = await (await fetch(`${backendUrl}/__test/pharmacies`)).json();
+  return pharmacies.find((pharmacy) => pharmacy.customerNumber === '100005').cognitoId;
+}
+
+/**
+ * A chat of `longChatLength` pharmacy messages, opened at its address with the
+ * CPU slowed: the time until the newest message's bubble is drawn; then the
+ * time from one more send of the pharmacy until its bubble is drawn.
+ */
+async function measureLongChat(context, pharmacyCognitoId) {
+  const setup = await context.newPage();
+  await setup.goto(`http://127.0.0.1:${port}/tabs/home`, { timeout: timeoutMs });
+  await setup.waitForFunction(() => window.kavE2e !== undefined, undefined, { timeout: timeoutMs });
+  // The user is signed in again a moment after the page loads.
+  let userCognitoId = null;
+  for (let waited = 0; !userCognitoId && waited < timeoutMs; waited += 200) {
+    userCognitoId = await setup.evaluate(() => window.kavE2e.cognitoId());
+    if (!userCognitoId) {
+      await setup.waitForTimeout(200);
+    }
+  }
+  await setup.close();
+  const { conversationId } = await control('pharmacy/create-conversation', {
+    pharmacyCognitoId,
+    userCognitoId,
+    appContext: 'ASK_QUESTION',
+  });
+  let last;
+  for (let index = 1; index <= longChatLength; index++) {
+    last = await control('pharmacy/send', {
+      pharmacyCognitoId,
+      conversationId,
+      text: `Nachricht ${index} von ${longChatLength}`,
+    });
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const start = Date.now();
+  await page.goto(`http://127.0.0.1:${port}/apotheken-chat/conversation/${conversationId}`, {
+    waitUntil: 'commit',
+    timeout: timeoutMs,
+  });
+  const lastBubble = `[data-testid="chat-message"][data-message-id="${last.messageId}"]`;
+  await page.waitForSelector(lastBubble, { timeout: timeoutMs });
+  const opened = Date.now() - start;
+  await page.waitForTimeout(500);
+  const sentAt = Date.now();
+  const { messageId } = await control('pharmacy/send', {
+    pharmacyCognitoId,
+    conversationId,
+    text: 'Noch eine Nachricht',
+  });
+  const sendTook = Date.now() - sentAt;
+  await page.waitForSelector(`[data-testid="chat-message"][data-message-id="${messageId}"]`, {
+    timeout: timeoutMs,
+  });
+  const appended = Math.max(0, Date.now() - sentAt - sendTook);
+  await page.close();
+  return { opened, appended };
+}
+
 const server = await startProcess(
   process.execPath,
   ['scripts/serve-static.mjs', root, String(port)],
@@ -161,6 +247,7 @@ const browser = await chromium.launch({
   ],
 });
 const times = [];
+const longChats = [];
 try {
   console.log(
     `chat route with a reason, until the chat has left its skeleton (CPU ${cpuSlowdown}x slower):`,
@@ -172,6 +259,18 @@ try {
     const time = await measureOpenChat(context);
     console.log(`  run ${run + 1}: ${time.toFixed(0)} ms`);
     times.push(time);
+    await context.close();
+  }
+  console.log(`chat of ${longChatLength} messages (CPU ${cpuSlowdown}x slower):`);
+  const pharmacyCognitoId = await pharmacyChatUser();
+  for (let run = 0; run < runs; run++) {
+    const context = await newContext(browser);
+    await prepareGuest(context);
+    const result = await measureLongChat(context, pharmacyCognitoId);
+    console.log(
+      `  run ${run + 1}: newest drawn ${result.opened} ms, one appended ${result.appended} ms`,
+    );
+    longChats.push(result);
     await context.close();
   }
 } finally {
@@ -186,4 +285,14 @@ console.log(`figure (median of ${runs} runs, CPU ${cpuSlowdown}x slower)        
 console.log(
   `chat opened from its reason:          ${result.toFixed(0).padStart(6)} ms     ` +
     `<= ${goalMs} ms  ${result <= goalMs ? 'within' : 'OVER'}`,
+);
+const opened = median(longChats.map(({ opened }) => opened));
+const appended = median(longChats.map(({ appended }) => appended));
+console.log(
+  `${longChatLength} messages, newest drawn:   ${opened.toFixed(0).padStart(6)} ms     ` +
+    `<= ${longChatGoalMs} ms  ${opened <= longChatGoalMs ? 'within' : 'OVER'}`,
+);
+console.log(
+  `one incoming message appended:        ${appended.toFixed(0).padStart(6)} ms     ` +
+    `<= ${appendGoalMs} ms   ${appended <= appendGoalMs ? 'within' : 'OVER'}`,
 );

@@ -85,6 +85,14 @@ export class DevShop {
     return !!product;
   }
 
+  /** A product of the catalogue as the shop's API gives it: the named one, else the first featured. */
+  productRecord(pzn?: string): ShopProductRecord | undefined {
+    const product = pzn
+      ? this.products.find((candidate) => candidate.pzn === pzn)
+      : (this.products.find((candidate) => candidate.featured) ?? this.products[0]);
+    return product && structuredClone(product);
+  }
+
   /** The product leaves every shop: its details answer 404 from now on. */
   removeProduct(pzn: string): boolean {
     const before = this.products.length;

@@ -498,6 +498,10 @@ const optionalFlag = (body: Record<string, unknown>, name: string): boolean | un
   return value;
 };
 
+/** Sets a flag on the page when any of it runs; the app must show it as plain text. */
+const HOSTILE_TEXT =
+  '<img src=x onerror="document.title=\'pwned\'"> <a href="javascript:document.title=\'pwned\'">Angebot</a> javascript:document.title="pwned"';
+
 /** The pharmacy's own acts in a chat, each through the backend's rules for a pharmacy. */
 async function pharmacyControl(
   action: string,
@@ -564,6 +568,30 @@ async function pharmacyControl(
           optionalText(body, 'text'),
         )),
       };
+    case 'send-hostile':
+      // What a hijacked pharmacy account could write: markup with a handler and a script link.
+      return {
+        conversationId,
+        messageId: await side.send(pharmacyCognitoId, conversationId, HOSTILE_TEXT),
+        text: HOSTILE_TEXT,
+      };
+    case 'send-product': {
+      const pzn = optionalText(body, 'pzn');
+      const product = deps.shop.productRecord(pzn);
+      if (!product) {
+        throw new ControlError(404, `No product ${pzn ?? ''} in the dev shop`);
+      }
+      return {
+        conversationId,
+        pzn: product.pzn,
+        ...(await new PharmacyMedia(side, deps.state, deps.objects).send(
+          pharmacyCognitoId,
+          conversationId,
+          [{ mediaType: 'SHOP_PRODUCT', product }],
+          optionalText(body, 'text'),
+        )),
+      };
+    }
     case 'typing':
       await side.startTyping(pharmacyCognitoId, conversationId);
       return { conversationId };

@@ -488,6 +488,36 @@ describe('the pharmacy’s media', () => {
     ]);
   });
 
+  it('sends hostile markup as text and a product card from the dev shop catalogue', async () => {
+    const { segmentId, password } = await openChat();
+    const hostile = (await control(backend, 'pharmacy/send-hostile', {
+      pharmacyCognitoId: pharmacyId,
+      conversationId: segmentId,
+    })) as { messageId: string; text: string };
+    expect(hostile.text).toContain('onerror=');
+    expect(hostile.text).toContain('javascript:');
+    const card = (await control(backend, 'pharmacy/send-product', {
+      pharmacyCognitoId: pharmacyId,
+      conversationId: segmentId,
+      text: 'Das hätten wir da',
+    })) as { messageId: string; pzn: string };
+    const messages = await messagesOf(segmentId);
+    const byId = (id: string) => messages.find((message) => message.id === id)!;
+    expect(decryptWithPassword(byId(hostile.messageId).encryptedTextContent, password)).toBe(
+      hostile.text,
+    );
+    const [medium] = byId(card.messageId).media as Record<string, string>[];
+    const product = JSON.parse(decryptWithPassword(medium!.encryptedShopProduct!, password));
+    expect(product).toEqual(expect.objectContaining({ pzn: card.pzn, name: expect.any(String) }));
+    await expect(
+      control(backend, 'pharmacy/send-product', {
+        pharmacyCognitoId: pharmacyId,
+        conversationId: segmentId,
+        pzn: '00000000',
+      }),
+    ).rejects.toThrow(/404|No product/);
+  });
+
   it('decrypts the customer’s uploads and reports each file’s size, SHA-256 and picture facts', async () => {
     const { segmentId, password } = await openChat();
     const picture = jpegHeader(4000, 3000, 6);

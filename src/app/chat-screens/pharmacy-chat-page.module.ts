@@ -12,6 +12,7 @@ import { PharmacyChatClosedTicketNotificationComponent } from './chat-page/pharm
 import { PharmacyChatInputComponent } from './chat-page/pharmacy-chat-input.component';
 import { PharmacyChatMessagesComponent } from './chat-page/pharmacy-chat-messages.component';
 import { FeedbackModalModule } from './feedback/feedback-modal.module';
+import { ChatComponentsModule } from './messages/chat-components.module';
 import { PharmacyChatPage } from './pharmacy-chat.page';
 import { ConversationSendingModalModule } from './sending-modal/conversation-sending-modal.module';
 
@@ -34,6 +35,7 @@ import { ConversationSendingModalModule } from './sending-modal/conversation-sen
     PharmacyScheduleModule,
     ConversationSendingModalModule,
     FeedbackModalModule,
+    ChatComponentsModule,
     RouterModule.forChild([
       { path: 'appContext/:appContext', component: PharmacyChatPage },
       { path: 'conversation/:conversationId', component: PharmacyChatPage },

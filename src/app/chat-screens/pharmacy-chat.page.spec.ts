@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { effectsForTests } from './testing/effects-for-tests';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../core/logger/logger';
@@ -41,6 +42,8 @@ describe('PharmacyChatPage entering and leaving', () => {
       imports: [PharmacyChatPageModule],
       providers: [
         provideMockStore({ initialState: state }),
+        // The page's module starts the picture-orientation saving.
+        ...effectsForTests(),
         provideRouter([]),
         {
           provide: ActivatedRoute,

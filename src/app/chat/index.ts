@@ -28,3 +28,25 @@ export * from './create-message.service';
 export * from './ticket-history.service';
 export * from './file.util';
 export { emitUserTyping } from './chat-typing.actions';
+export {
+  deleteMessage,
+  initMessagesForConversation,
+  loadMoreMessagesForConversation,
+  readMessage,
+  readOwnMessage,
+  saveExifOrientationChange,
+  updateMessageMedia,
+} from './chat-message.actions';
+export { decryptUndecryptedMessages } from './chat-decryption.actions';
+export { DataUrlUtil } from './data-url.util';
+export { ImageRotationUtil } from './image-rotation.util';
+export type { ImageViewData } from './image-view-data';
+export type { MessageCacheService } from './message-cache.service';
+export type { MessageMediaDecryptionService } from './message-media-decryption.service';
+/** The decryption of stored media comes with the first view that shows one, not with the app. */
+export const loadMessageCacheService = () =>
+  import('./message-cache.service').then((loaded) => loaded.MessageCacheService);
+export const loadMessageMediaDecryptionService = () =>
+  import('./message-media-decryption.service').then(
+    (loaded) => loaded.MessageMediaDecryptionService,
+  );

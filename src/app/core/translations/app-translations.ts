@@ -11,6 +11,8 @@ export const appTranslations = {
     FAIL: 'Ihr Sicherheitsschlüssel ist nicht mehr auf Ihrem Gerät hinterlegt. Sie müssen also ein neues Konto anlegen.',
   },
   CHAT: {
+    // The shared table has no text for the time's tooltip, so it would show the key.
+    SENT_TIMESTAMP: 'Gesendet um',
     APP_CONTEXT: {
       ASK_QUESTION: 'Frage',
       BOOK_APPOINTMENT: 'Termin',
