@@ -20,3 +20,7 @@ export { ChatSelectors } from './chat.selectors';
 export { hasRelevantLastMessage } from './conversations-with-last-message';
 export { clearActiveConversation, setActiveConversation } from './chat-conversation.actions';
 export { selectSuspendedStatusByPharmacyCognitoId } from './enduser-chat-partner.reducer';
+export { loadConversations } from './chat-conversation.actions';
+export { updateArchivedConversation } from './chat-conversation-update.actions';
+export { UnreadMessagesCountService } from './unread-messages-count.service';
+export * from './conversation-last-event';
