@@ -1,10 +1,10 @@
 import type { PharmacyChatUserRecord } from './seed.js';
-import type { BookingRecord } from './state.js';
+import type { BookingRecord, SeededSlot } from './state.js';
 import { berlinParts, berlinToUtcMs, unixSeconds } from './time.js';
 
 export interface AppointmentView {
   pharmacyCognitoId: string;
-  availableAppointmentTypes: string[];
+  availableAppointmentTypes: string[] | null;
   selectedAppointmentType: string | null;
   dateTime: string;
   durationMinutes: number;
@@ -49,7 +49,13 @@ export function freeSlots(
   chatUser: PharmacyChatUserRecord,
   now: number,
   bookings: ReadonlyMap<string, BookingRecord>,
+  seeded?: readonly SeededSlot[],
 ): AppointmentView[] {
+  if (seeded) {
+    return seeded
+      .filter((slot) => !bookings.has(bookingKey(chatUser.cognitoId, Date.parse(slot.dateTime))))
+      .map((slot) => freeView(chatUser.cognitoId, slot));
+  }
   if (!hasAppointmentsAddon(chatUser, now) || chatUser.appointmentTypes.length === 0) {
     return [];
   }
@@ -85,6 +91,81 @@ export function freeSlots(
     });
   }
   return slots;
+}
+
+function freeView(pharmacyCognitoId: string, slot: SeededSlot): AppointmentView {
+  return {
+    pharmacyCognitoId,
+    availableAppointmentTypes: slot.availableAppointmentTypes,
+    selectedAppointmentType: null,
+    dateTime: new Date(Date.parse(slot.dateTime)).toISOString(),
+    durationMinutes: slot.durationMinutes,
+    isBooked: false,
+    bookedByName: null,
+    bookedByEmail: null,
+    bookedByNameIsEncrypted: null,
+    encryptedConversationId: null,
+    encryptedNote: null,
+  };
+}
+
+/**
+ * The slots of the booking tests: 25 slots over three pages and two ISO weeks
+ * from the next Monday on, of standard kinds, a pharmacy's own kind, a kind
+ * without a category and none at all, and one slot at 02:30 summer time in
+ * the night of the next October clock change, whose end falls after it.
+ */
+export function bookingTestSlots(now: number): SeededSlot[] {
+  const today = berlinParts(now);
+  const toMonday = (8 - today.isoWeekday) % 7 || 7;
+  const types = [
+    ['DEFAULT_Impfung gegen Grippe', 'DEFAULT_Blutdruckmessung'],
+    ['DEFAULT_Blutdruckmessung', 'EIGENE_Kompressionsstrümpfe anmessen'],
+    ['Beratung'],
+    null,
+    ['DEFAULT_Impfung gegen Grippe'],
+  ];
+  const slots: SeededSlot[] = [];
+  for (let index = 0; index < 24; index += 1) {
+    // Four days a week over two weeks, three times a day.
+    const dayOfWeek = [0, 1, 3, 4][Math.floor(index / 3) % 4] as number;
+    const week = Math.floor(index / 12);
+    const day = berlinParts(
+      Date.UTC(today.year, today.month - 1, today.day + toMonday + week * 7 + dayOfWeek, 12),
+    );
+    const [hour, minute] = (
+      [
+        [9, 0],
+        [11, 30],
+        [15, 0],
+      ] as const
+    )[index % 3] as readonly [number, number];
+    slots.push({
+      dateTime: new Date(berlinToUtcMs(day.year, day.month, day.day, hour, minute)).toISOString(),
+      availableAppointmentTypes: types[index % types.length] ?? null,
+      durationMinutes: 30,
+    });
+  }
+  slots.push({
+    dateTime: new Date(lastSundayOfOctoberAt0030Utc(now)).toISOString(),
+    availableAppointmentTypes: ['DEFAULT_Impfung gegen Grippe'],
+    durationMinutes: 45,
+  });
+  // Paging hands out slots after the last one's start, so the list is in time order.
+  return slots.sort((a, b) => Date.parse(a.dateTime) - Date.parse(b.dateTime));
+}
+
+/** 00:30 UTC, that is 02:30 summer time in Berlin, on the next last Sunday of October. */
+function lastSundayOfOctoberAt0030Utc(now: number): number {
+  const year = new Date(now).getUTCFullYear();
+  for (const candidate of [year, year + 1]) {
+    const lastDay = new Date(Date.UTC(candidate, 9, 31, 0, 30));
+    const at = lastDay.getTime() - lastDay.getUTCDay() * 86_400_000;
+    if (at > now) {
+      return at;
+    }
+  }
+  return now;
 }
 
 export function bookedView(slot: AppointmentView, booking: BookingRecord): AppointmentView {

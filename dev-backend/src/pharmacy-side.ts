@@ -73,6 +73,19 @@ export interface DecryptedReadOut {
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
+export interface BookingReadOut {
+  dateTime: string;
+  selectedAppointmentType: string | null;
+  bookedBy: string;
+  /** Both texts began with "<pharmacyCognitoId>_<dateTime>_". */
+  prefixesMatch: boolean;
+  name?: string;
+  conversationId?: string;
+  /** The conversation's booked copy, decrypted; absent when none was stored. */
+  appointment?: unknown;
+  error?: string;
+}
+
 export class PharmacySideError extends Error {
   constructor(
     readonly status: number,
@@ -188,6 +201,46 @@ export class PharmacySide {
         }
       });
     return { chatnames, segmentPasswords };
+  }
+
+  /**
+   * The pharmacy's bookings as its own frontend reads them: the name and the
+   * conversation id with its private key, each checked for the prefix that
+   * binds it to its slot, and the conversation's booked copy with the first
+   * segment's password.
+   */
+  bookingsReadOut(pharmacyCognitoId: string): BookingReadOut[] {
+    const chatUser = this.chatUser(pharmacyCognitoId);
+    return [...this.state.bookings.values()]
+      .filter((booking) => booking.pharmacyCognitoId === pharmacyCognitoId)
+      .map((booking) => {
+        const prefix = `${pharmacyCognitoId}_${new Date(booking.dateTimeMs).toISOString()}_`;
+        const readOut: BookingReadOut = {
+          dateTime: new Date(booking.dateTimeMs).toISOString(),
+          selectedAppointmentType: booking.selectedAppointmentType,
+          bookedBy: booking.bookedBy,
+          prefixesMatch: false,
+        };
+        try {
+          const name = rsaDecryptPkcs1(booking.bookedByName, chatUser.privateKey);
+          const conversationId = booking.encryptedConversationId
+            ? rsaDecryptPkcs1(booking.encryptedConversationId, chatUser.privateKey)
+            : '';
+          readOut.prefixesMatch = name.startsWith(prefix) && conversationId.startsWith(prefix);
+          readOut.name = name.slice(prefix.length);
+          readOut.conversationId = conversationId.slice(prefix.length);
+          const encrypted = this.state.conversations.get(
+            readOut.conversationId,
+          )?.encryptedAppointment;
+          if (encrypted) {
+            const password = this.conversationPassword(pharmacyCognitoId, readOut.conversationId);
+            readOut.appointment = JSON.parse(decryptWithPassword(encrypted, password)) as unknown;
+          }
+        } catch (error) {
+          readOut.error = error instanceof Error ? error.message : String(error);
+        }
+        return readOut;
+      });
   }
 
   /** Answers still being written; tests wait for them before reading. */

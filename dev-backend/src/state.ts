@@ -151,6 +151,13 @@ export interface ChatPartnerMetadataRecord {
   isSuspended: boolean;
 }
 
+/** A slot a test put in place of a pharmacy's generated ones. */
+export interface SeededSlot {
+  dateTime: string;
+  availableAppointmentTypes: string[] | null;
+  durationMinutes: number;
+}
+
 export interface BookingRecord {
   pharmacyCognitoId: string;
   dateTimeMs: number;
@@ -187,6 +194,10 @@ export class BackendState {
   feedback: FeedbackRecord[] = [];
   chatPartnerMetadata: ChatPartnerMetadataRecord[] = [];
   bookings = new Map<string, BookingRecord>();
+  /** Slots a test put in place of a pharmacy's generated ones. */
+  seededSlots = new Map<string, SeededSlot[]>();
+  /** Page sizes of those slots, so a test can hand out many slots in few pages. */
+  seededSlotPageSizes = new Map<string, number>();
   events: TrackedEvent[] = [];
   /** Test switch: the next `deleteGuestUser` answers false and deletes nothing. */
   refuseNextGuestDeletion = false;
@@ -234,6 +245,8 @@ export class BackendState {
     this.feedback = [];
     this.chatPartnerMetadata = [];
     this.bookings = new Map();
+    this.seededSlots = new Map();
+    this.seededSlotPageSizes = new Map();
     this.events = [];
     this.refuseNextGuestDeletion = false;
     this.deletionUpdateDelayMs = 0;

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { bookingTestSlots } from './appointments.js';
 import type { CognitoSwitches } from './cognito.js';
 import { credentialsForIdentityAnswer, type CredentialsStore } from './credentials.js';
 import type { DevShop } from './dev-shop.js';
@@ -11,7 +12,7 @@ import { PharmacySideError, type PharmacySide } from './pharmacy-side.js';
 import type { RealtimeHub } from './realtime.js';
 import type { ObjectStore } from './s3.js';
 import { rsaDecryptPkcs1 } from './pharmacy-crypto.js';
-import type { BackendState } from './state.js';
+import type { BackendState, SeededSlot } from './state.js';
 
 export interface ControlDeps {
   state: BackendState;
@@ -156,6 +157,10 @@ async function route(
         return { faults: faults.pending() };
       case 'realtime':
         return { connections: realtime.connectionCount };
+      case 'pharmacy/bookings':
+        return {
+          bookings: deps.pharmacySide.bookingsReadOut(requiredQuery(query, 'pharmacyCognitoId')),
+        };
       case 'pharmacy/received':
         await deps.pharmacySide.settled();
         return {
@@ -368,6 +373,28 @@ async function route(
         variables: body['variables'],
         operationName: body['operationName'],
       });
+    }
+    case 'appointment-slots': {
+      const pharmacyCognitoId = requiredText(body, 'pharmacyCognitoId');
+      if (!state.chatUsers.has(pharmacyCognitoId)) {
+        throw new ControlError(404, `No pharmacy chat user ${pharmacyCognitoId}`);
+      }
+      const slots =
+        body['slots'] === undefined ? bookingTestSlots(Date.now()) : seededSlots(body['slots']);
+      state.seededSlots.set(pharmacyCognitoId, slots);
+      const pageSize = body['pageSize'];
+      if (pageSize === undefined) {
+        state.seededSlotPageSizes.delete(pharmacyCognitoId);
+      } else if (
+        Number.isInteger(pageSize) &&
+        (pageSize as number) >= 1 &&
+        (pageSize as number) <= 1000
+      ) {
+        state.seededSlotPageSizes.set(pharmacyCognitoId, pageSize as number);
+      } else {
+        throw new ControlError(400, 'pageSize must be a whole number from 1 to 1000');
+      }
+      return { slots };
     }
     case 'chat-partner-metadata': {
       const pharmacyCognitoId = requiredText(body, 'pharmacyCognitoId');
@@ -587,4 +614,34 @@ function requiredQuery(query: URLSearchParams, name: string): string {
     throw new ControlError(400, `${name} is required`);
   }
   return value;
+}
+
+/** Slots as a test writes them, checked and put in time order as the paging needs. */
+function seededSlots(raw: unknown): SeededSlot[] {
+  if (!Array.isArray(raw) || raw.length > 5_000) {
+    throw new ControlError(400, 'slots must be a list of at most 5000 slots');
+  }
+  const slots = raw.map((entry: unknown): SeededSlot => {
+    const slot = (entry ?? {}) as Record<string, unknown>;
+    const types = slot['availableAppointmentTypes'];
+    const duration = slot['durationMinutes'] ?? 30;
+    if (
+      typeof slot['dateTime'] !== 'string' ||
+      Number.isNaN(Date.parse(slot['dateTime'])) ||
+      !(types === null || (Array.isArray(types) && types.every((t) => typeof t === 'string'))) ||
+      !Number.isInteger(duration) ||
+      (duration as number) < 1
+    ) {
+      throw new ControlError(
+        400,
+        'each slot needs a dateTime, availableAppointmentTypes (texts or null) and whole durationMinutes',
+      );
+    }
+    return {
+      dateTime: slot['dateTime'],
+      availableAppointmentTypes: types as string[] | null,
+      durationMinutes: duration as number,
+    };
+  });
+  return slots.sort((a, b) => Date.parse(a.dateTime) - Date.parse(b.dateTime));
 }

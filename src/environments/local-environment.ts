@@ -45,6 +45,7 @@ export function localEnvironment(
     appVersionMetadataUrl: `${backend}/media/kalvora-app/app_version.json`,
     releaseNotesUrl: `${backend}/media/kalvora-app/release_notes.json`,
     shop: { websiteUrl: 'https://www.kalvora.de', devShopUrl: `${backend}/dev-shop/` },
+    privacyPageUrl: deployment.privacyPageUrl ?? 'https://www.kalvora.de/datenschutz',
     devBackend: { s3Endpoint: `${backend}/s3`, cognitoEndpoint: `${backend}/cognito` },
   };
 }

@@ -33,4 +33,5 @@ export const productionEnvironment: Environment = {
   appVersionMetadataUrl: `${mediaHost}/kalvora-app/app_version.json`,
   releaseNotesUrl: `${mediaHost}/kalvora-app/release_notes.json`,
   shop: { websiteUrl: deployment.shopWebsiteUrl ?? 'https://www.kalvora.de' },
+  privacyPageUrl: deployment.privacyPageUrl ?? 'https://www.kalvora.de/datenschutz',
 };

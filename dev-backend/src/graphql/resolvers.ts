@@ -276,12 +276,21 @@ function bookableAppointments(
 ) {
   requireEndUser(context);
   const chatUser = context.state.chatUsers.get(pharmacyCognitoId);
-  const slots = chatUser ? freeSlots(chatUser, context.now(), context.state.bookings) : [];
+  const slots = chatUser
+    ? freeSlots(
+        chatUser,
+        context.now(),
+        context.state.bookings,
+        context.state.seededSlots.get(pharmacyCognitoId),
+      )
+    : [];
+  const pageSize =
+    context.state.seededSlotPageSizes.get(pharmacyCognitoId) ?? PAGE_SIZES.appointments;
   const page = pageOf(slots, {
     kind: `appointments:${pharmacyCognitoId}`,
     nextToken,
-    pageSize: PAGE_SIZES.appointments,
-    maxLimit: PAGE_SIZES.maxLimit,
+    pageSize,
+    maxLimit: Math.max(PAGE_SIZES.maxLimit, pageSize),
     key: (slot: AppointmentView) => Date.parse(slot.dateTime),
   });
   return { appointments: page.items, nextToken: page.nextToken };
@@ -292,16 +301,22 @@ function bookAppointment(_: unknown, args: Args, context: RequestContext): Appoi
   const chatUser = context.state.chatUsers.get(args.pharmacyCognitoId);
   const at = Date.parse(args.dateTime);
   const slot = chatUser
-    ? freeSlots(chatUser, context.now(), context.state.bookings).find(
-        (candidate) => Date.parse(candidate.dateTime) === at,
-      )
+    ? freeSlots(
+        chatUser,
+        context.now(),
+        context.state.bookings,
+        context.state.seededSlots.get(chatUser.cognitoId),
+      ).find((candidate) => Date.parse(candidate.dateTime) === at)
     : undefined;
+  if (chatUser) {
+    refuseSuspended(context, chatUser.cognitoId);
+  }
   if (!chatUser || !slot) {
     throw badRequest('This appointment is not available');
   }
   if (
     args.selectedAppointmentType &&
-    !slot.availableAppointmentTypes.includes(args.selectedAppointmentType)
+    !(slot.availableAppointmentTypes ?? []).includes(args.selectedAppointmentType)
   ) {
     throw badRequest('This appointment cannot be booked for the chosen kind');
   }

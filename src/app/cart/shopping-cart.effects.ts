@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
@@ -18,7 +18,6 @@ import {
   switchMap,
   take,
   tap,
-  withLatestFrom,
 } from 'rxjs';
 import { Logger } from '../core/logger/logger';
 import { ProductDetails } from '../core/products/product';
@@ -26,8 +25,7 @@ import { AppRoute } from '../core/routing/app-route';
 import { selectCognitoId } from '../core/session/user.selectors';
 import { LoadStatus } from '../core/store/load-status';
 import { startOfBerlinCalendarDay } from '../core/util/berlin-calendar-day';
-import { selectActiveConversationId } from '../chat';
-import { ShopApiService } from '../home';
+import type { ShopApiService } from '../home';
 import {
   Favorite,
   selectFavorites,
@@ -124,7 +122,7 @@ export class ShoppingCartEffects {
   private readonly actions$ = inject(Actions);
   private readonly store = inject(Store);
   private readonly shoppingCartService = inject(ShoppingCartService);
-  private readonly shopApiService = inject(ShopApiService);
+  private readonly injector = inject(Injector);
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
   private readonly router = inject(Router);
@@ -154,11 +152,12 @@ export class ShoppingCartEffects {
   modifyItemInShoppingCart$ = createEffect(() =>
     this.actions$.pipe(
       ofType(modifyItemInShoppingCart),
-      withLatestFrom(this.store.select(selectActiveConversationId)),
-      // A picture of a submitted cart rotated inside a chat must not reach the local cart.
-      filter(([, activeConversationId]) => !activeConversationId),
-      mergeMap(([{ item }]) =>
+      mergeMap(({ item }) =>
         this.afterLoad(async (cart) => {
+          // A picture of a submitted cart rotated inside a chat must not reach the local cart.
+          if (await this.isInChat()) {
+            return undefined;
+          }
           const copy = cart && structuredClone(cart);
           const found = copy && locate(copy, item);
           if (!copy || !found || found.index < 0) {
@@ -305,6 +304,21 @@ export class ShoppingCartEffects {
    * Changes wait for the load; each then works on the selected cart as the
    * change before it left it, read only when its turn in the queue comes.
    */
+  /*
+   * The chat and the shop client are loaded when first needed: the cart's
+   * effects start with the app, and importing those features here would put
+   * their services, the encryption libraries among them, into the first screen.
+   */
+  private async isInChat(): Promise<boolean> {
+    const { selectActiveConversationId } = await import('../chat');
+    return !!(await firstValueFrom(this.store.select(selectActiveConversationId)));
+  }
+
+  private async shopApi(): Promise<ShopApiService> {
+    const home = await import('../home');
+    return this.injector.get(home.ShopApiService);
+  }
+
   private afterLoad(
     change: (cart: ShoppingCart | undefined) => Promise<Action | undefined>,
   ): Observable<Action> {
@@ -403,10 +417,9 @@ export class ShoppingCartEffects {
   ): Promise<{ product: ShoppingCartProduct; incomplete: boolean }> {
     const { selectedAmount } = product;
     const fromShop = async (): Promise<ShoppingCartProduct> => {
-      const details: ProductDetails = await this.shopApiService.getProductDetails(
-        cart.shopApiBaseUrl!,
-        product.pzn,
-      );
+      const details: ProductDetails = await (
+        await this.shopApi()
+      ).getProductDetails(cart.shopApiBaseUrl!, product.pzn);
       return { ...details, selectedAmount, available: true };
     };
     if (product.type === 'MonthlyOffer') {

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { Logger } from '../core/logger/logger';
 import { selectCognitoId } from '../core/session/user.selectors';
 import { EncryptedStorageService } from '../core/storage/device-key/encrypted-storage.service';
-import { AppsyncConversationService, Conversation, FileUploadService } from '../chat';
+import type { AppsyncConversationService, Conversation, FileUploadService } from '../chat';
 import { ShoppingCart, ShoppingCartDictionary, ShoppingCartMedia } from './shopping-cart';
 
 /** One app-wide key holds the carts of all pharmacies. */
@@ -24,8 +24,6 @@ export class ShoppingCartService {
   private readonly store = inject(Store);
   private readonly encryptedStorage = inject(EncryptedStorageService);
   private readonly injector = inject(Injector);
-  private readonly conversations = inject(AppsyncConversationService);
-  private readonly fileUpload = inject(FileUploadService);
   /**
    * The dictionary as this service last read or wrote it. Every write of the
    * key goes through here, one after another, so a change need not read and
@@ -81,7 +79,8 @@ export class ShoppingCartService {
       return false;
     }
     try {
-      await this.conversations.updateShoppingCart(conversation.id, encryptedShoppingCart);
+      const { conversations } = await this.chat();
+      await conversations.updateShoppingCart(conversation.id, encryptedShoppingCart);
       return true;
     } catch (error) {
       ShoppingCartService.logger.error('Error updating shopping cart in conversation', error);
@@ -128,10 +127,11 @@ export class ShoppingCartService {
     password: string,
   ): Promise<boolean> {
     const attachment = media.attachment;
+    const { fileUpload } = await this.chat();
     if (attachment.mediaType === 'IMAGE' && attachment.imageDataUrl) {
-      const key = this.keyFor(shoppingCart);
+      const key = this.keyFor(fileUpload, shoppingCart);
       try {
-        await this.fileUpload.encryptAndUpload(
+        await fileUpload.encryptAndUpload(
           attachment.imageDataUrl,
           password,
           key,
@@ -144,14 +144,9 @@ export class ShoppingCartService {
       delete attachment.imageDataUrl;
       attachment.imageDataKey = key;
     } else if (attachment.mediaType === 'FILE' && attachment.fileDataUrl) {
-      const key = this.keyFor(shoppingCart);
+      const key = this.keyFor(fileUpload, shoppingCart);
       try {
-        await this.fileUpload.encryptAndUpload(
-          attachment.fileDataUrl,
-          password,
-          key,
-          FILE_CONTENT_TYPE,
-        );
+        await fileUpload.encryptAndUpload(attachment.fileDataUrl, password, key, FILE_CONTENT_TYPE);
       } catch (error) {
         ShoppingCartService.logger.error('Error encrypting shopping cart file', error);
         return false;
@@ -176,8 +171,20 @@ export class ShoppingCartService {
     this.lastKnown = { cognitoId, dictionary };
   }
 
-  private keyFor(shoppingCart: ShoppingCart): string {
-    return this.fileUpload.getKeyForAttachment(
+  /** The chat's upload and conversation services load with the first preorder, not with the app. */
+  private async chat(): Promise<{
+    conversations: AppsyncConversationService;
+    fileUpload: FileUploadService;
+  }> {
+    const chat = await import('../chat');
+    return {
+      conversations: this.injector.get(chat.AppsyncConversationService),
+      fileUpload: this.injector.get(chat.FileUploadService),
+    };
+  }
+
+  private keyFor(fileUpload: FileUploadService, shoppingCart: ShoppingCart): string {
+    return fileUpload.getKeyForAttachment(
       shoppingCart.enduserCognitoId,
       shoppingCart.pharmacyCognitoId,
     );

@@ -1,2 +1,4 @@
-/* The home tab's public face for the other features. */
+// What other features and the shell may use of home.
 export * from './shop-api.service';
+export * from './appointments/appointments-modal.component';
+export * from './appointments/appointments-modal.module';

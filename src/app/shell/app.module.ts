@@ -37,7 +37,8 @@ import { AppTranslateLoader } from '../core/translations/app-translate-loader';
 import { IconNamePipe } from '../ui-kit/icons/icon-name.pipe';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
 import { PharmacyConversations } from '../pharmacy-directory/ordering/pharmacy-conversations';
-import { AppAttachmentSelectionService, CODE_SCANNER_PAGE_COMPONENT } from '../chat';
+import { AppAttachmentSelectionService } from '../chat/app-attachment-selection.service';
+import { CODE_SCANNER_PAGE_COMPONENT } from '../chat/code-scanner-page-component.token';
 
 @NgModule({
   declarations: [AppComponent],

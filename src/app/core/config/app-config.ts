@@ -58,6 +58,8 @@ export interface Environment {
    * only outside production, the local development shop.
    */
   shop: { websiteUrl: string; devShopUrl?: string };
+  /** The service's own privacy page (a build setting); forms that collect personal data link it. */
+  privacyPageUrl?: string;
   /**
    * Addresses the stand-in backend serves besides AppSync and Cognito. Only the
    * development and e2e builds set them; production reaches the real services.

@@ -20,6 +20,8 @@ export interface DeploymentSettings {
   iosAppStoreId?: string;
   /** Where the settings page's feedback mails go. */
   feedbackEmail?: string;
+  /** The service's own privacy page, linked from forms that collect personal data. */
+  privacyPageUrl?: string;
 }
 
 export const releaseId: string =

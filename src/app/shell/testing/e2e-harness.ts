@@ -44,6 +44,8 @@ import { CODE_SCANNER } from '../../core/native/code-scanner.token';
 import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 import { feedGalleryPick } from './e2e-device-pictures';
+import { FILESYSTEM_PLUGIN } from '../../core/native/device-file-plugins';
+import { Directory, Encoding } from '@capacitor/filesystem';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -103,6 +105,10 @@ export interface KavE2eHarness {
   segmentDecryptionStatuses(): Promise<Record<string, string>>;
   /** The chat-name modal as the settings page will open it. */
   openChatnameModal(): Promise<void>;
+  /** The booking wizard as the home page's "Termin buchen" opens it. */
+  openAppointmentsModal(): Promise<void>;
+  /** A text file the app wrote for the user, as the browser's file system keeps it. */
+  readUserFile(path: string): Promise<string>;
 }
 
 export interface DecryptedMessageSummary {
@@ -270,6 +276,21 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
         });
         await modal.present();
       }),
+    openAppointmentsModal: () =>
+      injector.get(NgZone).run(async () => {
+        // Loaded on demand: the wizard stays out of the first screen's bundle.
+        const { AppointmentsModalComponent } = await import('../../home');
+        const modal = await injector
+          .get(KavModalController)
+          .create({ component: AppointmentsModalComponent });
+        await modal.present();
+      }),
+    readUserFile: async (path) => {
+      const { data } = await injector
+        .get(FILESYSTEM_PLUGIN)
+        .readFile({ path, directory: Directory.Documents, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    },
   };
 }
 

@@ -72,6 +72,12 @@ describe('berlinTime', () => {
       'Mittwoch, 01.01.2025 00:30',
     ],
     ['a German month name', '2024-03-01T10:00:00Z', 'D. MMMM YYYY', '1. März 2024'],
+    [
+      'a bare day, as the booking wizard groups slots by',
+      '2024-05-10',
+      'dddd, DD.MM.YYYY',
+      'Freitag, 10.05.2024',
+    ],
     ['nothing', null, 'HH:mm', ''],
     ['a text that is no date', 'bald', 'HH:mm', ''],
   ])('%s', (_case, value, pattern, text) => {
