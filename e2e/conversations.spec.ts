@@ -84,7 +84,10 @@ test.describe('the conversation list and archive', () => {
     await expect(list.locator('app-conversations-placeholder h2')).toHaveText('Noch so leer hier?');
     await expect(list.locator('kav-button.edit-button')).toHaveCount(0);
     await expect(list.locator('kav-button.archive-button ion-button')).toHaveText('Archiv');
-    await expect(list.locator('kav-button.archive-button ion-button')).toBeDisabled();
+    await expect(list.locator('kav-button.archive-button ion-button')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     await screenshotOfPage(page, testInfo.outputPath('empty-list.png'));
   });
 
@@ -109,6 +112,7 @@ test.describe('the conversation list and archive', () => {
 
     await listPage(page).locator('kav-button.archive-button ion-button').click();
     await expect(page).toHaveURL(/\/tabs\/conversations\/archive$/);
+    await expect(listPage(page)).toHaveCount(1);
     await expect(listPage(page).locator('ion-title')).toHaveText('Archiv');
     const archivedRow = rowOf(page, pharmacy!.name);
     await expect(archivedRow).toBeVisible();
@@ -119,6 +123,7 @@ test.describe('the conversation list and archive', () => {
     await deleteAction.click();
     // The emptied archive hands back to the list.
     await expect(page).toHaveURL(/\/tabs\/conversations$/);
+    await expect(listPage(page)).toHaveCount(1);
     await expect(listPage(page).locator('app-conversations-placeholder')).toBeVisible();
     const { conversations } = (await (
       await page.request.get(
@@ -152,14 +157,19 @@ test.describe('the conversation list and archive', () => {
     await expect(list.locator('.checkbox.checked')).toHaveCount(2);
     const bulkButton = page.locator('app-tabs .bulk-action kav-button ion-button');
     await expect(bulkButton).toHaveText('archivieren');
-    await expect(bulkButton).toBeEnabled();
+    await expect(bulkButton).not.toHaveAttribute('aria-disabled', 'true');
     await screenshotOfPage(page, testInfo.outputPath('two-marked.png'));
 
     await bulkButton.click();
     await expect(list.locator('[app-conversations-list-item]')).toHaveCount(0);
     await expect(page.locator('app-tabs ion-tab-button')).toHaveCount(4);
-    await expect(list.locator('kav-button.archive-button ion-button')).toBeEnabled();
+    await expect(list.locator('kav-button.archive-button ion-button')).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     await list.locator('kav-button.archive-button ion-button').click();
+    await expect(page).toHaveURL(/\/tabs\/conversations\/archive$/);
+    await expect(listPage(page)).toHaveCount(1);
     await expect(listPage(page).locator('[app-conversations-list-item]')).toHaveCount(2);
     await screenshotOfPage(page, testInfo.outputPath('both-archived.png'));
   });

@@ -33,17 +33,21 @@ function list(...messages: Message[]) {
 function twoSegmentState(): ChatState {
   return stateWith({
     conversations: {
-      c1: conversation('c1', pharmacy, {
-        segments: [
-          {
-            id: 'c1',
-            createdAt: 1,
-            decryptionStatus: 'decrypted',
-            decryptedConversationPassword: 'pw1',
-          },
-          { id: 's2', createdAt: 5, decryptionStatus: 'encrypted' },
-        ],
-      }),
+      c1: conversation(
+        'c1',
+        { ...pharmacy, pharmacy: { id: 'p1', name: 'Apotheke am Markt' } },
+        {
+          segments: [
+            {
+              id: 'c1',
+              createdAt: 1,
+              decryptionStatus: 'decrypted',
+              decryptedConversationPassword: 'pw1',
+            },
+            { id: 's2', createdAt: 5, decryptionStatus: 'encrypted' },
+          ],
+        },
+      ),
     },
     messages: {
       c1: list(
@@ -335,6 +339,20 @@ describe('chat slice: conversations', () => {
         });
         expect(after.conversations['c1'].chatPartner.chatname).toBe('Neuer Name');
         expect(after.messages['c1'].messages.map((m) => m.id)).toEqual(['m1']);
+      },
+    ],
+    [
+      'a known segment keeps its partner’s pharmacy record, which the live update does not carry',
+      userConversation({
+        id: 'uc-c1',
+        conversationId: 'c1',
+        conversation: { firstSegmentId: null },
+      }),
+      (after) => {
+        expect(after.conversations['c1'].chatPartner).toMatchObject({
+          chatname: 'Neuer Name',
+          pharmacy: { id: 'p1', name: 'Apotheke am Markt' },
+        });
       },
     ],
     [
