@@ -10,6 +10,7 @@ import {
 } from './chat-conversation.actions';
 import {
   updateArchivedConversation,
+  updateConversationChatPartner,
   updateOpenTicketReminderNotificationForConversation,
 } from './chat-conversation-update.actions';
 import * as ChatDecryptionActions from './chat-decryption.actions';
@@ -20,6 +21,7 @@ import { conversation, message, pharmacyPartner } from './testing/chat-test-doub
 
 const me: KavUser = { cognitoId: 'me', userType: 'EndUser' };
 const pharmacy = pharmacyPartner('pharmacy');
+const marktPharmacy = { id: 'p1', name: 'Apotheke am Markt' };
 
 function stateWith(change: Partial<ChatState>): ChatState {
   return { ...structuredClone(chatInitialState), ...change };
@@ -33,21 +35,17 @@ function list(...messages: Message[]) {
 function twoSegmentState(): ChatState {
   return stateWith({
     conversations: {
-      c1: conversation(
-        'c1',
-        { ...pharmacy, pharmacy: { id: 'p1', name: 'Apotheke am Markt' } },
-        {
-          segments: [
-            {
-              id: 'c1',
-              createdAt: 1,
-              decryptionStatus: 'decrypted',
-              decryptedConversationPassword: 'pw1',
-            },
-            { id: 's2', createdAt: 5, decryptionStatus: 'encrypted' },
-          ],
-        },
-      ),
+      c1: conversation('c1', pharmacy, {
+        segments: [
+          {
+            id: 'c1',
+            createdAt: 1,
+            decryptionStatus: 'decrypted',
+            decryptedConversationPassword: 'pw1',
+          },
+          { id: 's2', createdAt: 5, decryptionStatus: 'encrypted' },
+        ],
+      }),
     },
     messages: {
       c1: list(
@@ -143,6 +141,35 @@ describe('chat slice: messages', () => {
   ])('%s changes nothing', (_case, action) => {
     const before = twoSegmentState();
     expect(chatReducer(before, action)).toEqual(before);
+  });
+
+  it.each<[string, KavUser, Record<string, unknown> | undefined]>([
+    [
+      'keeps the stored pharmacy record the update lacks',
+      pharmacyPartner('pharmacy'),
+      marktPharmacy,
+    ],
+    [
+      'takes a pharmacy record the update brings',
+      { ...pharmacyPartner('pharmacy'), pharmacy: { id: 'p2' } },
+      { id: 'p2' },
+    ],
+    ['keeps no record of another partner', pharmacyPartner('other'), undefined],
+  ])('a live partner update %s', (_case, chatPartner, pharmacyRecord) => {
+    const before = twoSegmentState();
+    before.conversations['c1'].chatPartner = { ...pharmacy, pharmacy: marktPharmacy };
+    const after = chatReducer(
+      before,
+      updateConversationChatPartner({
+        conversationId: 'c1',
+        chatPartner: { ...chatPartner, chatname: 'Neuer Name' },
+      }),
+    );
+    expect(after.conversations['c1'].chatPartner).toMatchObject({
+      cognitoId: chatPartner.cognitoId,
+      chatname: 'Neuer Name',
+    });
+    expect(after.conversations['c1'].chatPartner.pharmacy).toEqual(pharmacyRecord);
   });
 
   it('a message whose list exists but whose chat is gone is dropped', () => {
@@ -339,20 +366,6 @@ describe('chat slice: conversations', () => {
         });
         expect(after.conversations['c1'].chatPartner.chatname).toBe('Neuer Name');
         expect(after.messages['c1'].messages.map((m) => m.id)).toEqual(['m1']);
-      },
-    ],
-    [
-      'a known segment keeps its partner’s pharmacy record, which the live update does not carry',
-      userConversation({
-        id: 'uc-c1',
-        conversationId: 'c1',
-        conversation: { firstSegmentId: null },
-      }),
-      (after) => {
-        expect(after.conversations['c1'].chatPartner).toMatchObject({
-          chatname: 'Neuer Name',
-          pharmacy: { id: 'p1', name: 'Apotheke am Markt' },
-        });
       },
     ],
     [

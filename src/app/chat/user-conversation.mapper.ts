@@ -198,23 +198,14 @@ export class UserConversationMapper {
     return lastMessage ? { conversation: extended, lastMessage } : { conversation: extended };
   }
 
-  /** The known segment takes the new fields but keeps what decryption found; the partner is replaced, its pharmacy record kept when the update has none. */
+  /** The known segment takes the new fields but keeps what decryption found; the partner is replaced. */
   static mapUpdatedBackendUserConversationToExistingConversation(
     userConversation: UserConversation,
     conversation: Conversation,
     mapUser: PartnerMapping = mapPartnerAddons,
   ): Conversation {
     const incoming = UserConversationMapper.mapUserConversationToSegment(userConversation);
-    const deliveredPartner = UserConversationMapper.getChatPartner(userConversation, mapUser);
-    // The live update selects no pharmacy record; the list and the chat still need the stored one.
-    const storedPharmacy =
-      deliveredPartner.cognitoId === conversation.chatPartner?.cognitoId
-        ? conversation.chatPartner.pharmacy
-        : undefined;
-    const chatPartner =
-      !deliveredPartner.pharmacy && storedPharmacy
-        ? { ...deliveredPartner, pharmacy: storedPharmacy }
-        : deliveredPartner;
+    const chatPartner = UserConversationMapper.getChatPartner(userConversation, mapUser);
     return {
       ...conversation,
       segments: conversation.segments.map((segment) => {
