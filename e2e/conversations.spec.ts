@@ -103,7 +103,7 @@ test.describe('the conversation list and archive', () => {
     await screenshotOfPage(page, testInfo.outputPath('listed-with-chip.png'));
 
     await swipeLeft(page, row);
-    const archiveAction = row.locator('ion-item-option.swipe-action');
+    const archiveAction = row.locator('button.swipe-action');
     await expect(archiveAction).toContainText('archivieren');
     await screenshotOfPage(page, testInfo.outputPath('swiped-archive.png'));
     await archiveAction.click();
@@ -117,7 +117,7 @@ test.describe('the conversation list and archive', () => {
     const archivedRow = rowOf(page, pharmacy!.name);
     await expect(archivedRow).toBeVisible();
     await swipeLeft(page, archivedRow);
-    const deleteAction = archivedRow.locator('ion-item-option.swipe-action');
+    const deleteAction = archivedRow.locator('button.swipe-action');
     await expect(deleteAction).toContainText('löschen');
     await screenshotOfPage(page, testInfo.outputPath('swiped-delete.png'));
     await deleteAction.click();

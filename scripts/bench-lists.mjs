@@ -28,7 +28,7 @@ const only = process.env.KAV_BENCH_ONLY;
 /** The e2e build's stand-in backend (src/environments/local-environment.ts). */
 const backendPort = 4101;
 const cpuSlowdown = 4;
-const timeoutMs = 60_000;
+const timeoutMs = Number(process.env.KAV_BENCH_TIMEOUT_MS ?? 60_000);
 
 if (!existsSync(join(root, 'index.html'))) {
   console.error(`No build in ${root}; run "npm run build:e2e" first.`);
@@ -86,13 +86,14 @@ async function guestOnHome(context) {
 }
 
 /** Marks the frame in which a row with the given text is drawn on the shown page; runs in the page. */
-function watchForRow(selector, lastText) {
+function watchForRow({ selector, lastText }) {
   window.__kavListDrawnAt = undefined;
-  const frame = (time) => {
+  const frame = () => {
     const rows = document.querySelectorAll(selector);
     const last = rows[rows.length - 1];
     if (last && last.textContent.includes(lastText) && last.getBoundingClientRect().height > 0) {
-      window.__kavListDrawnAt = time;
+      // Not the frame's own time stamp: a frame held up by a long task is stamped with its start.
+      window.__kavListDrawnAt = performance.now();
       return;
     }
     requestAnimationFrame(frame);
@@ -133,6 +134,24 @@ function conversationsFor(cognitoId, count) {
   });
 }
 
+/**
+ * Puts the chats into the store and makes sure they stay: the app's reload
+ * after its subscriptions have started replaces the store's list by the
+ * stand-in's, which knows none of them.
+ */
+async function injectConversations(page, entries) {
+  const stored = () =>
+    page.evaluate(async () => (await window.kavE2e.chatSummary()).conversations.length);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.evaluate((list) => window.kavE2e.setConversations(list), entries);
+    await page.waitForTimeout(1500);
+    if ((await stored()) === entries.length) {
+      return;
+    }
+  }
+  throw new Error('The app keeps replacing the injected conversations');
+}
+
 const conversationCount = 200;
 
 const benches = [
@@ -143,27 +162,29 @@ const benches = [
     async measure(context) {
       const page = await guestOnHome(context);
       const cognitoId = await page.evaluate(() => window.kavE2e.cognitoId());
-      await page.evaluate(
-        (entries) => window.kavE2e.setConversations(entries),
-        conversationsFor(cognitoId, conversationCount),
-      );
+      await injectConversations(page, conversationsFor(cognitoId, conversationCount));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       const tab = page.locator('app-tabs ion-tab-button ion-icon[aria-label="Nachrichten"]');
       await tab.waitFor({ timeout: timeoutMs });
-      await page.evaluate(watchForRow, [
-        'app-conversations.ion-page:not(.ion-page-hidden) [app-conversations-list-item]',
-        `Bench-Apotheke ${conversationCount - 1}`,
-      ]);
+      await page.evaluate(watchForRow, {
+        selector: 'app-conversations.ion-page:not(.ion-page-hidden) [app-conversations-list-item]',
+        lastText: `Bench-Apotheke ${conversationCount - 1}`,
+      });
       const tappedAt = await tab.evaluate((icon) => {
         const at = performance.now();
         icon.click();
         return at;
       });
-      await page.waitForFunction(() => window.__kavListDrawnAt !== undefined, undefined, {
-        timeout: timeoutMs,
-        polling: 100,
-      });
+      await page
+        .waitForFunction(() => window.__kavListDrawnAt !== undefined, undefined, {
+          timeout: timeoutMs,
+          polling: 100,
+        })
+        .catch(async (error) => {
+          const rowsSeen = await page.locator('[app-conversations-list-item]').count();
+          throw new Error(`No last row at ${page.url()} (${rowsSeen} rows): ${error.message}`);
+        });
       const drawnAt = await page.evaluate(() => window.__kavListDrawnAt);
       const rows = await page
         .locator('app-conversations.ion-page [app-conversations-list-item]')
