@@ -201,6 +201,12 @@ export class BackendState {
   events: TrackedEvent[] = [];
   /** Test switch: the next `deleteGuestUser` answers false and deletes nothing. */
   refuseNextGuestDeletion = false;
+  /**
+   * Test switch: how long the live update of a deletion record waits after the
+   * mutation has answered, as a slow fan-out of the real backend would.
+   */
+  deletionUpdateDelayMs = 0;
+  private readonly laterTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Called with the id of each deleted end user, for what other stores keep of it. */
   readonly endUserDeletedListeners: ((cognitoId: string) => void)[] = [];
   private seq = 0;
@@ -243,6 +249,21 @@ export class BackendState {
     this.seededSlotPageSizes = new Map();
     this.events = [];
     this.refuseNextGuestDeletion = false;
+    this.deletionUpdateDelayMs = 0;
+    // A reset is a fresh backend: nothing of the old state may still arrive.
+    for (const timer of this.laterTimers) {
+      clearTimeout(timer);
+    }
+    this.laterTimers.clear();
+  }
+
+  /** Runs the work after the delay unless a reset comes first. */
+  later(delayMs: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.laterTimers.delete(timer);
+      work();
+    }, delayMs);
+    this.laterTimers.add(timer);
   }
 
   /**

@@ -432,6 +432,14 @@ async function route(
         delivered: realtime.publish('updatedChatPartnerMetadataForEnduser', record),
       };
     }
+    case 'delay-deletion-updates': {
+      const delayMs = body['delayMs'];
+      if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > 60_000) {
+        throw new ControlError(400, 'delayMs must be a whole number from 0 to 60000');
+      }
+      state.deletionUpdateDelayMs = delayMs as number;
+      return { delayMs };
+    }
     case 'refuse-guest-deletion':
       state.refuseNextGuestDeletion = body['refuse'] !== false;
       return { refuseNextGuestDeletion: state.refuseNextGuestDeletion };

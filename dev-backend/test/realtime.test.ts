@@ -326,6 +326,36 @@ describe('realtime channel', () => {
     ]);
   });
 
+  it.each([
+    ['archive flag', 'updateArchivedByEnduser', { archivedByEnduser: true }, 0],
+    ['deletion record', 'deleteConversation', {}, 0],
+    ['deletion record held back by the switch', 'deleteConversation', {}, 400],
+  ])('fans the %s out to the owner', async (_case, name, variables, delayMs) => {
+    const user = await signedInUser(backend);
+    const conversationId = await openChat(user);
+    const userClient = await connected(user);
+    await userClient.start(backend, user, 'updated', documents['updatedUserConversation']!, {
+      ownerId: user.identityId,
+    });
+    await control(backend, 'delay-deletion-updates', { delayMs });
+    const startedAt = Date.now();
+    await graphqlOk(backend, user, documents[name]!, { conversationId, ...variables });
+    const answeredAfter = Date.now() - startedAt;
+    const updated = await userClient.next(
+      (message) => message.id === 'updated' && message.type === 'data',
+    );
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(delayMs);
+    expect(answeredAfter).toBeLessThan(delayMs || Infinity);
+    const conversation = updated.payload.data.updatedUserConversation.conversation;
+    if (name === 'deleteConversation') {
+      expect(conversation.deletionRecord).toEqual([
+        expect.objectContaining({ cognitoId: user.identityId }),
+      ]);
+    } else {
+      expect(conversation.archivedByEnduser).toBe(true);
+    }
+  });
+
   it('carries typing signals to the partner and to the typist’s other sessions', async () => {
     const user = await signedInUser(backend);
     const pharmacy = await seededCredentials(backend, pharmacyChatUser.cognitoId);

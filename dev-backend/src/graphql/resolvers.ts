@@ -543,12 +543,20 @@ function changeConversation(
   };
 }
 
-const deleteConversation = changeConversation((conversation, _args, context) => {
+function deleteConversation(_: unknown, args: Args, context: RequestContext) {
+  const conversation = requireParticipation(context, args.id);
   conversation.deletionRecord = [
     ...conversation.deletionRecord.filter((entry) => entry.cognitoId !== context.viewerId),
     { cognitoId: context.viewerId, deletedAt: now(context) },
   ];
-});
+  const delayMs = context.state.deletionUpdateDelayMs;
+  if (delayMs > 0) {
+    context.state.later(delayMs, () => publishConversationUpdate(context, conversation));
+  } else {
+    publishConversationUpdate(context, conversation);
+  }
+  return conversation;
+}
 
 const updateArchivedByEnduser = changeConversation((conversation, args, context) => {
   if (requireChatUser(context).kind !== 'ENDUSER') {

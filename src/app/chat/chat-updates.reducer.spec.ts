@@ -10,6 +10,7 @@ import {
 } from './chat-conversation.actions';
 import {
   updateArchivedConversation,
+  updateConversationChatPartner,
   updateOpenTicketReminderNotificationForConversation,
 } from './chat-conversation-update.actions';
 import * as ChatDecryptionActions from './chat-decryption.actions';
@@ -20,6 +21,7 @@ import { conversation, message, pharmacyPartner } from './testing/chat-test-doub
 
 const me: KavUser = { cognitoId: 'me', userType: 'EndUser' };
 const pharmacy = pharmacyPartner('pharmacy');
+const marktPharmacy = { id: 'p1', name: 'Apotheke am Markt' };
 
 function stateWith(change: Partial<ChatState>): ChatState {
   return { ...structuredClone(chatInitialState), ...change };
@@ -139,6 +141,35 @@ describe('chat slice: messages', () => {
   ])('%s changes nothing', (_case, action) => {
     const before = twoSegmentState();
     expect(chatReducer(before, action)).toEqual(before);
+  });
+
+  it.each<[string, KavUser, Record<string, unknown> | undefined]>([
+    [
+      'keeps the stored pharmacy record the update lacks',
+      pharmacyPartner('pharmacy'),
+      marktPharmacy,
+    ],
+    [
+      'takes a pharmacy record the update brings',
+      { ...pharmacyPartner('pharmacy'), pharmacy: { id: 'p2' } },
+      { id: 'p2' },
+    ],
+    ['keeps no record of another partner', pharmacyPartner('other'), undefined],
+  ])('a live partner update %s', (_case, chatPartner, pharmacyRecord) => {
+    const before = twoSegmentState();
+    before.conversations['c1'].chatPartner = { ...pharmacy, pharmacy: marktPharmacy };
+    const after = chatReducer(
+      before,
+      updateConversationChatPartner({
+        conversationId: 'c1',
+        chatPartner: { ...chatPartner, chatname: 'Neuer Name' },
+      }),
+    );
+    expect(after.conversations['c1'].chatPartner).toMatchObject({
+      cognitoId: chatPartner.cognitoId,
+      chatname: 'Neuer Name',
+    });
+    expect(after.conversations['c1'].chatPartner.pharmacy).toEqual(pharmacyRecord);
   });
 
   it('a message whose list exists but whose chat is gone is dropped', () => {

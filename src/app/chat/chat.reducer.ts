@@ -15,6 +15,7 @@ import {
 import { Logger } from '../core/logger/logger';
 import { clearUserOnLogout, setUserOnLogin } from '../core/session/user.actions';
 import { selectCognitoId } from '../core/session/user.selectors';
+import { KavUser } from '../core/session/kav-user';
 import { freshCopy } from '../core/store/fresh-copy';
 import { markDataWithSubscriptionsAsStale } from '../core/session/subscription.actions';
 import { deepEqual } from '../core/util/deep-equal';
@@ -58,6 +59,17 @@ function setConversationField(
     return state;
   }
   return update(state, { conversations: { [conversationId]: { [field]: { $set: value } } } });
+}
+
+/**
+ * The live conversation update selects the partner without its pharmacy record;
+ * the stored record of the same partner stays, or the chat would lose its pharmacy.
+ */
+function withStoredPharmacy(incoming: KavUser, stored: KavUser | undefined): KavUser {
+  if (incoming.pharmacy || !stored?.pharmacy || stored.cognitoId !== incoming.cognitoId) {
+    return incoming;
+  }
+  return { ...incoming, pharmacy: stored.pharmacy };
 }
 
 /** Changes one stored message of a segment list; anything the slice lacks changes nothing. */
@@ -236,7 +248,12 @@ export const chatReducer = createReducer(
   on(
     ChatConversationUpdateActions.updateConversationChatPartner,
     (state, { conversationId, chatPartner }) =>
-      setConversationField(state, conversationId, 'chatPartner', chatPartner),
+      setConversationField(
+        state,
+        conversationId,
+        'chatPartner',
+        withStoredPharmacy(chatPartner, state.conversations[conversationId]?.chatPartner),
+      ),
   ),
   on(
     ChatConversationUpdateActions.updateArchivedConversation,

@@ -50,3 +50,7 @@ export const loadMessageMediaDecryptionService = () =>
   import('./message-media-decryption.service').then(
     (loaded) => loaded.MessageMediaDecryptionService,
   );
+export { loadConversations } from './chat-conversation.actions';
+export { updateArchivedConversation } from './chat-conversation-update.actions';
+export { UnreadMessagesCountService } from './unread-messages-count.service';
+export * from './conversation-last-event';

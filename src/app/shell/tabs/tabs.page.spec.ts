@@ -7,6 +7,7 @@ import { ShoppingCart } from '../../cart/shopping-cart';
 import { cartFixtures } from '../../cart/testing/cart-fixtures';
 import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.reducer';
 import { UnreadMessagesCountService } from '../../chat/unread-messages-count.service';
+import { AppsyncConversationService } from '../../chat/appsync-conversation.service';
 import { ManageConversationService } from '../../chat-screens/manage-conversation.service';
 import { IconNamePipe } from '../../ui-kit/icons/icon-name.pipe';
 import { settle } from '../../ui-kit/testing/kit-testing';
@@ -37,6 +38,7 @@ describe('TabsPage', () => {
           selectors: [{ selector: selectShoppingCartOfSelectedPharmacy, value: undefined }],
         }),
         { provide: UnreadMessagesCountService, useValue: { unreadMessagesTotalCount$: unread$ } },
+        { provide: AppsyncConversationService, useValue: {} },
       ],
     });
     store = TestBed.inject(MockStore);
@@ -157,6 +159,16 @@ describe('TabsPage', () => {
         element().querySelector('ion-tab-bar')?.classList.contains('request-in-progress'),
       ).toBe(false);
     });
+
+    it.each<[boolean]>([[true], [false]])(
+      'the button removes the marked chats, deleting: %s',
+      (deleteMode) => {
+        const removeChats = vi.spyOn(manage, 'removeChats').mockResolvedValue();
+        edit({ deleteMode, marked: 2 });
+        (bulkIonButton() as HTMLElement).click();
+        expect(removeChats).toHaveBeenCalledWith(deleteMode);
+      },
+    );
 
     it('brings the tabs back when the edit mode ends', () => {
       edit({ marked: 1 });

@@ -75,6 +75,13 @@ export class TabsPage implements OnDestroy {
 
   @ViewChild(IonTabs) private readonly tabs?: IonTabs;
 
+  /** The bar's one button in edit mode: the marked chats go the way the edit mode was started for. */
+  removeMarkedChats(): void {
+    void this.manageConversationService.removeChats(
+      this.manageConversationService.editToDelete$.value,
+    );
+  }
+
   private tapTarget?: HTMLElement;
   private readonly onTap = (event: Event) => {
     if ((event.target as Element | null)?.closest?.('ion-tab-button')) {

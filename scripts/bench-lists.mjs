@@ -1,0 +1,255 @@
+// Time to a drawn list, on the e2e production build in headless Chromium at
+// 390×844 with the CPU slowed four times, the median of five runs beside its
+// goal. Each half of the figure is timed from the tap that opens its page to
+// the first frame that shows the list's last row.
+//
+//   npm run build:e2e && flock /tmp/kav-e2e.lock npm run bench:lists
+//
+// - conversation list: a guest with 200 conversations, each with a pharmacy
+//   and a last message, taps the conversations tab. The conversations are put
+//   into the chat store through the e2e build's hook once the app's own load
+//   has finished, so the stand-in need not write and the app need not decrypt
+//   200 chats before the figure starts.
+// - cart page: to follow with the cart page (its entry in `benches` below).
+//
+// It serves the build and starts the stand-in backend on the fixed port the e2e
+// build talks to, so it shares the browser tests' lock. KAV_BENCH_RUNS (default
+// 5), KAV_BENCH_PORT (default 4312) and KAV_BENCH_ONLY (a bench's name) adjust the run.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium-path.mjs';
+
+const root = 'dist/kalvora-e2e/browser';
+const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
+const port = Number(process.env.KAV_BENCH_PORT ?? 4312);
+const only = process.env.KAV_BENCH_ONLY;
+/** The e2e build's stand-in backend (src/environments/local-environment.ts). */
+const backendPort = 4101;
+const cpuSlowdown = 4;
+const timeoutMs = Number(process.env.KAV_BENCH_TIMEOUT_MS ?? 60_000);
+
+if (!existsSync(join(root, 'index.html'))) {
+  console.error(`No build in ${root}; run "npm run build:e2e" first.`);
+  process.exit(1);
+}
+
+function startProcess(command, args, env, readyText) {
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes(readyText)) {
+        resolve(child);
+      }
+    });
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const newContext = (browser) =>
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
+
+/** A guest who accepted the terms, on the home tab with its conversations loaded. */
+async function guestOnHome(context) {
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`, { timeout: timeoutMs });
+  await page
+    .locator('app-terms-of-service ion-footer kav-button')
+    .getByText('Akzeptieren')
+    .click({ timeout: timeoutMs });
+  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+  await page.goto(`http://127.0.0.1:${port}/tabs/home`, { timeout: timeoutMs });
+  await page.waitForFunction(
+    async () => (await window.kavE2e.chatSummary()).conversationsLoadStatus === 'upToDate',
+    undefined,
+    { timeout: timeoutMs, polling: 100 },
+  );
+  return page;
+}
+
+/** Marks the frame in which a row with the given text is drawn on the shown page; runs in the page. */
+function watchForRow({ selector, lastText }) {
+  window.__kavListDrawnAt = undefined;
+  const frame = () => {
+    const rows = document.querySelectorAll(selector);
+    const last = rows[rows.length - 1];
+    if (last && last.textContent.includes(lastText) && last.getBoundingClientRect().height > 0) {
+      // Not the frame's own time stamp: a frame held up by a long task is stamped with its start.
+      window.__kavListDrawnAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** 200 chats with a pharmacy, the newest first; every fifth with an unread message. */
+function conversationsFor(cognitoId, count) {
+  const now = Math.floor(Date.now() / 1000);
+  const contexts = ['ASK_QUESTION', 'PREORDER', 'UPLOAD_PRESCRIPTION', 'BOOK_APPOINTMENT'];
+  return Array.from({ length: count }, (_, index) => {
+    const id = `bench-${String(index).padStart(3, '0')}`;
+    const pharmacyCognitoId = `bench-pharmacy-${index % 40}`;
+    return {
+      conversation: {
+        id,
+        segments: [{ id, createdAt: now - 86_400 * 30, decryptionStatus: 'decrypted' }],
+        chatPartner: {
+          cognitoId: pharmacyCognitoId,
+          userType: 'PharmacyChatUser',
+          pharmacy: { id: `p-${index % 40}`, name: `Bench-Apotheke ${index}` },
+        },
+        appContext: contexts[index % contexts.length],
+        messagesInitializationStatus: 'upToDate',
+      },
+      lastMessage: {
+        id: `${id}-m`,
+        conversationId: id,
+        senderId: pharmacyCognitoId,
+        recipientId: cognitoId,
+        createdAt: now - index * 3600,
+        readByRecipient: index % 5 !== 0,
+        decryptionStatus: 'decrypted',
+        decryptedTextContent: 'Ihre Bestellung ist abholbereit.',
+      },
+    };
+  });
+}
+
+/**
+ * Puts the chats into the store and makes sure they stay: the app's reload
+ * after its subscriptions have started replaces the store's list by the
+ * stand-in's, which knows none of them.
+ */
+async function injectConversations(page, entries) {
+  const stored = () =>
+    page.evaluate(async () => (await window.kavE2e.chatSummary()).conversations.length);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.evaluate((list) => window.kavE2e.setConversations(list), entries);
+    await page.waitForTimeout(1500);
+    if ((await stored()) === entries.length) {
+      return;
+    }
+  }
+  throw new Error('The app keeps replacing the injected conversations');
+}
+
+const conversationCount = 200;
+
+const benches = [
+  {
+    name: 'conversation list',
+    label: `conversation list, ${conversationCount} chats:`,
+    goalMs: 500,
+    async measure(context) {
+      const page = await guestOnHome(context);
+      const cognitoId = await page.evaluate(() => window.kavE2e.cognitoId());
+      await injectConversations(page, conversationsFor(cognitoId, conversationCount));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const tab = page.locator('app-tabs ion-tab-button ion-icon[aria-label="Nachrichten"]');
+      await tab.waitFor({ timeout: timeoutMs });
+      await page.evaluate(watchForRow, {
+        selector: 'app-conversations.ion-page:not(.ion-page-hidden) [app-conversations-list-item]',
+        lastText: `Bench-Apotheke ${conversationCount - 1}`,
+      });
+      const tappedAt = await tab.evaluate((icon) => {
+        const at = performance.now();
+        icon.click();
+        return at;
+      });
+      await page
+        .waitForFunction(() => window.__kavListDrawnAt !== undefined, undefined, {
+          timeout: timeoutMs,
+          polling: 100,
+        })
+        .catch(async (error) => {
+          const rowsSeen = await page.locator('[app-conversations-list-item]').count();
+          throw new Error(`No last row at ${page.url()} (${rowsSeen} rows): ${error.message}`);
+        });
+      const drawnAt = await page.evaluate(() => window.__kavListDrawnAt);
+      const rows = await page
+        .locator('app-conversations.ion-page [app-conversations-list-item]')
+        .count();
+      if (rows !== conversationCount) {
+        throw new Error(`${rows} rows drawn instead of ${conversationCount}`);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.close();
+      return drawnAt - tappedAt;
+    },
+  },
+  // The cart page (20 lines, 10 pictures) joins here once it draws its lines.
+];
+
+const server = await startProcess(
+  process.execPath,
+  ['scripts/serve-static.mjs', root, String(port)],
+  {},
+  'serving',
+);
+const backend = await startProcess(
+  'node_modules/.bin/tsx',
+  ['dev-backend/src/main.ts', '--test-mode'],
+  { KAV_DEV_BACKEND_PORT: String(backendPort) },
+  'listening',
+);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
+});
+const results = [];
+try {
+  for (const bench of benches.filter((entry) => !only || entry.name === only)) {
+    console.log(
+      `${bench.name}, from the tap until its last row is drawn (CPU ${cpuSlowdown}x slower):`,
+    );
+    const times = [];
+    for (let run = 0; run < runs; run++) {
+      // A fresh guest each time, so no run starts with another's cache or store.
+      const context = await newContext(browser);
+      const time = await bench.measure(context);
+      console.log(`  run ${run + 1}: ${time.toFixed(0)} ms`);
+      times.push(time);
+      await context.close();
+    }
+    results.push({ bench, result: median(times) });
+  }
+} finally {
+  await browser.close();
+  server.kill();
+  backend.kill();
+}
+
+console.log('');
+console.log(`figure (median of ${runs} runs, CPU ${cpuSlowdown}x slower)         goal`);
+for (const { bench, result } of results) {
+  console.log(
+    `${bench.label.padEnd(38)}${result.toFixed(0).padStart(6)} ms     ` +
+      `<= ${bench.goalMs} ms  ${result <= bench.goalMs ? 'within' : 'OVER'}`,
+  );
+}
