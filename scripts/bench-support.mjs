@@ -1,0 +1,37 @@
+// What the browser benches share: their helper processes, the phone-sized page
+// and the median they print.
+import { spawn } from 'node:child_process';
+
+/** Starts a helper process and resolves once its output names it ready. */
+export function startProcess(command, args, env, readyText) {
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes(readyText)) {
+        resolve(child);
+      }
+    });
+  });
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** A page of the size and kind of the phones the app is made for. */
+export const newContext = (browser) =>
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
