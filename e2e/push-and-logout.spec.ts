@@ -6,6 +6,12 @@ test.describe('push notifications and the full logout', () => {
     page,
   }, testInfo) => {
     await signInAsNewGuest(page);
+    // Set once the app's own first load of the chats has ended, which would replace it.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await window.kavE2e!.chatSummary()).conversationsLoadStatus),
+      )
+      .toBe('upToDate');
     await page.evaluate(() =>
       window.kavE2e!.setConversations([
         {

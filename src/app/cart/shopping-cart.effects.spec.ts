@@ -12,7 +12,7 @@ import {
   Store,
 } from '@ngrx/store';
 import { firstValueFrom, Subscription } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../core/logger/logger';
 import { ProductDetails } from '../core/products/product';
 import { setUserOnLogin } from '../core/session/user.actions';
@@ -101,6 +101,12 @@ async function settle() {
 }
 
 describe('ShoppingCartEffects', () => {
+  // The effects load the chat and the shop client on first use; loaded once here, those
+  // imports resolve within a settle() however slowly the test machine transforms them.
+  beforeAll(async () => {
+    await Promise.all([import('../chat'), import('../home')]);
+  });
+
   let device: MemoryStorage;
   let shopApi: { getProductDetails: ReturnType<typeof vi.fn> };
   let toasts: { message?: string; buttons?: { text: string; handler: () => void }[] }[];

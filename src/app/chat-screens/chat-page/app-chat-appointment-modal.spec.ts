@@ -10,6 +10,8 @@ import { provideAppKitTesting } from '../../core/testing/app-kit-testing';
 import { provideWindowListenerEntry } from '../../core/testing/first-screens-testing';
 import { provideRouter } from '@angular/router';
 import { PharmacyChatPageModule } from '../pharmacy-chat-page.module';
+import { effectsForTests } from '../testing/effects-for-tests';
+import { provideMockStore } from '@ngrx/store/testing';
 import { AppChatAppointmentModalComponent } from './app-chat-appointment-modal.component';
 
 const appointment = appointmentSlot('2024-05-10T12:30:00.000Z', null, {
@@ -38,6 +40,8 @@ function modalOn(
     // The chat area's module gives the modal the widgets and pipes it is compiled with.
     imports: [PharmacyChatPageModule],
     providers: [
+      provideMockStore(),
+      ...effectsForTests(),
       provideRouter([]),
       ...provideAppKitTesting(),
       { provide: ModalController, useValue: { dismiss: vi.fn() } },

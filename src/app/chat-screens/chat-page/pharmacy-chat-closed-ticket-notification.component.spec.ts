@@ -6,6 +6,7 @@ import { Conversation, PharmacyChatAppsyncService } from '../../chat';
 import { Favorite } from '../../pharmacy-directory';
 import { EnduserFeedbackService } from '../feedback/enduser-feedback.service';
 import { PharmacyChatPageModule } from '../pharmacy-chat-page.module';
+import { effectsForTests } from '../testing/effects-for-tests';
 import { chatWithPharmacy } from '../testing/chat-with-pharmacy';
 import { FakeChatPageService } from '../testing/fake-chat-page-service';
 import { PharmacyChatClosedTicketNotificationComponent } from './pharmacy-chat-closed-ticket-notification.component';
@@ -45,6 +46,7 @@ describe('PharmacyChatClosedTicketNotificationComponent', () => {
     TestBed.configureTestingModule({
       imports: [PharmacyChatPageModule],
       providers: [
+        ...effectsForTests(),
         provideMockStore({
           initialState: {
             givenFeedback: {

@@ -16,6 +16,7 @@ import {
 import { ConsentService } from '../../first-run';
 import { Favorite } from '../../pharmacy-directory';
 import { PharmacyChatPageModule } from '../pharmacy-chat-page.module';
+import { effectsForTests } from '../testing/effects-for-tests';
 import { chatWithPharmacy } from '../testing/chat-with-pharmacy';
 import { FakeChatPageService } from '../testing/fake-chat-page-service';
 import { PharmacyChatInputComponent } from './pharmacy-chat-input.component';
@@ -73,6 +74,7 @@ describe('PharmacyChatInputComponent', () => {
     TestBed.configureTestingModule({
       imports: [PharmacyChatPageModule],
       providers: [
+        ...effectsForTests(),
         provideMockStore({ initialState: { userData: { user: { cognitoId: 'me' } } } }),
         { provide: PharmacyChatPageService, useValue: page },
         { provide: CreateMessageService, useValue: { createAndSendMessage } },
