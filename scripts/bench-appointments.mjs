@@ -12,9 +12,7 @@
 // 5) and KAV_BENCH_PORT (default 4310) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from './chromium-path.mjs';
-import { median, startProcess } from './bench-support.mjs';
+import { median, startBenchEnvironment } from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -150,27 +148,14 @@ function tapUntilDays() {
 
 const verdict = (value) => (value <= goalMs ? 'within' : 'OVER');
 
-const server = await startProcess(
-  process.execPath,
-  ['scripts/serve-static.mjs', root, String(port)],
-  {},
-  'serving',
-);
-const backendProcess = await startProcess(
-  'node_modules/.bin/tsx',
-  ['dev-backend/src/main.ts', '--test-mode'],
-  { KAV_DEV_BACKEND_PORT: String(backendPort) },
-  'listening',
-);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
+const {
+  server,
+  backend: backendProcess,
+  browser,
+} = await startBenchEnvironment({
+  root,
+  port,
+  backendPort,
 });
 const opened = [];
 const tapped = [];

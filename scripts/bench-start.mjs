@@ -13,9 +13,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from './chromium-path.mjs';
-import { median, newContext, startProcess } from './bench-support.mjs';
+import { median, newContext, startBenchEnvironment } from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -142,27 +140,10 @@ function report(label, results) {
   };
 }
 
-const server = await startProcess(
-  process.execPath,
-  ['scripts/serve-static.mjs', root, String(port)],
-  {},
-  'serving',
-);
-const backend = await startProcess(
-  'node_modules/.bin/tsx',
-  ['dev-backend/src/main.ts', '--test-mode'],
-  { KAV_DEV_BACKEND_PORT: String(backendPort) },
-  'listening',
-);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
+const { server, backend, browser } = await startBenchEnvironment({
+  root,
+  port,
+  backendPort,
 });
 let newUser;
 let returningUser;

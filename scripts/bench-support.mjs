@@ -35,3 +35,35 @@ export const newContext = (browser) =>
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
   });
+
+/**
+ * The production build served on `port`, the stand-in backend in test mode on
+ * `backendPort`, and a headless Chromium without background traffic.
+ */
+export async function startBenchEnvironment({ root, port, backendPort }) {
+  const { chromium } = await import('playwright-core');
+  const { chromiumPath } = await import('./chromium-path.mjs');
+  const server = await startProcess(
+    process.execPath,
+    ['scripts/serve-static.mjs', root, String(port)],
+    {},
+    'serving',
+  );
+  const backend = await startProcess(
+    'node_modules/.bin/tsx',
+    ['dev-backend/src/main.ts', '--test-mode'],
+    { KAV_DEV_BACKEND_PORT: String(backendPort) },
+    'listening',
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  return { server, backend, browser };
+}
