@@ -24,7 +24,8 @@ const picture = (name: string): Attachment => ({
 });
 const pdf = (name: string, size = 10): Attachment => ({
   mediaType: 'FILE',
-  file: Object.defineProperty(new File(['%PDF'], name), 'size', { value: size }),
+  // Real bytes of that size: a file reader reads as many as the size claims.
+  file: new File(['%PDF', new Uint8Array(Math.max(0, size - 4))], name),
 });
 const code = (urls: string[]): Attachment => ({ mediaType: 'E_REZEPT', eRezept: urls });
 const pictures = (count: number, prefix = 'bild') =>
