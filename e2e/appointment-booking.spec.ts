@@ -1,6 +1,7 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import ICAL from 'ical.js';
 import { acceptTermsOfNewGuest, BACKEND, onboardingButton } from './support/first-run';
+import { controlOk } from './support/stand-in-controls';
 
 /*
  * Booking an appointment as a new user would: the wizard (opened through the
@@ -20,12 +21,6 @@ interface SeededSlot {
   dateTime: string;
   availableAppointmentTypes: string[] | null;
   durationMinutes: number;
-}
-
-async function controlOk(request: APIRequestContext, name: string, data: unknown) {
-  const answer = await request.post(`${BACKEND}/__test/${name}`, { data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
 }
 
 /** A new guest connected with the pharmacy, on the home tab, the pharmacy offering the test slots. */

@@ -1,5 +1,6 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { BACKEND, signInAsNewGuest } from './support/first-run';
+import { controlOk } from './support/stand-in-controls';
 
 /*
  * The chat as a new user meets it: a pharmacy (the stand-in's pharmacy side)
@@ -8,12 +9,6 @@ import { BACKEND, signInAsNewGuest } from './support/first-run';
  * channel. The chat screens are plain pages still, so the store is read
  * through the e2e hook where no screen shows it.
  */
-
-async function controlOk(request: APIRequestContext, name: string, data: unknown) {
-  const answer = await request.post(`${BACKEND}/__test/${name}`, { data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
-}
 
 async function aPharmacy(request: APIRequestContext): Promise<string> {
   const answer = await request.get(`${BACKEND}/__test/pharmacies`);

@@ -5,6 +5,7 @@ import {
   onboardingButton,
   screenshotOfPage,
 } from './support/first-run';
+import { controlOk } from './support/stand-in-controls';
 
 /*
  * The message list of the chat page, tried as a new user would, with the
@@ -20,12 +21,6 @@ const GUNDRELHOF = { customerNumber: '100005', name: 'Gundrelhof-Apotheke' };
 
 const pharmacyLink = (customerNumber: string) =>
   `kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=${customerNumber}`;
-
-async function controlOk(request: APIRequestContext, name: string, data: unknown) {
-  const answer = await request.post(`${BACKEND}/__test/${name}`, { data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
-}
 
 async function chatUserOf(request: APIRequestContext, customerNumber: string): Promise<string> {
   const answer = await request.get(`${BACKEND}/__test/pharmacies`);

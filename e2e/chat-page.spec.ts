@@ -1,10 +1,6 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import {
-  acceptTermsOfNewGuest,
-  BACKEND,
-  onboardingButton,
-  screenshotOfPage,
-} from './support/first-run';
+import { acceptTermsOfNewGuest, onboardingButton, screenshotOfPage } from './support/first-run';
+import { chatUserOf, controlOk, readOut } from './support/stand-in-controls';
 
 /*
  * Starting a chat as a new user does it after choosing a pharmacy: the chat
@@ -18,25 +14,6 @@ const QUENDEL = { customerNumber: '100001', name: 'Quendel-Apotheke am Wexelplat
 
 const pharmacyLink = (customerNumber: string) =>
   `kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=${customerNumber}`;
-
-async function controlOk(request: APIRequestContext, name: string, data: unknown) {
-  const answer = await request.post(`${BACKEND}/__test/${name}`, { data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-async function readOut<T>(request: APIRequestContext, name: string): Promise<T> {
-  const answer = await request.get(`${BACKEND}/__test/${name}`);
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as T;
-}
-
-async function chatUserOf(request: APIRequestContext, customerNumber: string): Promise<string> {
-  const { pharmacies } = await readOut<{
-    pharmacies: { customerNumber: string; cognitoId: string }[];
-  }>(request, 'pharmacies');
-  return pharmacies.find((pharmacy) => pharmacy.customerNumber === customerNumber)!.cognitoId;
-}
 
 const backendConversations = async (request: APIRequestContext, cognitoId: string) =>
   (

@@ -1,6 +1,7 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { BACKEND, signInAsNewGuest } from './support/first-run';
+import { controlOk } from './support/stand-in-controls';
 
 /*
  * Pictures through the whole chat, in a real browser, since the canvas work
@@ -21,12 +22,6 @@ interface Upload {
   picture: { format: string; width?: number; height?: number; exifOrientation?: number };
   content?: string;
   error?: string;
-}
-
-async function controlOk(request: APIRequestContext, name: string, data: unknown) {
-  const answer = await request.post(`${BACKEND}/__test/${name}`, { data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
 }
 
 const chatSummary = (page: Page) => page.evaluate(() => window.kavE2e!.chatSummary());

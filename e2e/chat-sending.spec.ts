@@ -1,10 +1,6 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import {
-  acceptTermsOfNewGuest,
-  BACKEND,
-  onboardingButton,
-  screenshotOfPage,
-} from './support/first-run';
+import { acceptTermsOfNewGuest, onboardingButton, screenshotOfPage } from './support/first-run';
+import { chatUserOf, controlOk, readOut } from './support/stand-in-controls';
 
 /*
  * Sending from the chat as a new user does it: a text through the input bar,
@@ -24,25 +20,6 @@ const GIF = 'R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
 const CODE = JSON.stringify({
   urls: [`Task/160.000.000.000.000.01/$accept?ac=${'7e'.repeat(32)}`],
 });
-
-async function controlOk(request: APIRequestContext, name: string, data: unknown) {
-  const answer = await request.post(`${BACKEND}/__test/${name}`, { data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-async function readOut<T>(request: APIRequestContext, name: string): Promise<T> {
-  const answer = await request.get(`${BACKEND}/__test/${name}`);
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as T;
-}
-
-async function chatUserOf(request: APIRequestContext, customerNumber: string): Promise<string> {
-  const { pharmacies } = await readOut<{
-    pharmacies: { customerNumber: string; cognitoId: string }[];
-  }>(request, 'pharmacies');
-  return pharmacies.find((pharmacy) => pharmacy.customerNumber === customerNumber)!.cognitoId;
-}
 
 interface BackendChat {
   conversations: { id: string; ticketHistory?: { updatedStatus: string; updatedBy: string }[] }[];

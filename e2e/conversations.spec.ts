@@ -1,5 +1,6 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { BACKEND, screenshotOfPage, signInAsNewGuest } from './support/first-run';
+import { controlOk } from './support/stand-in-controls';
 
 /*
  * The conversations tab as a new user meets it: empty at first, then with the
@@ -7,12 +8,6 @@ import { BACKEND, screenshotOfPage, signInAsNewGuest } from './support/first-run
  * archives a chat, the archive's swipe deletes it, and the edit mode archives
  * several at once through the tab bar's button.
  */
-
-async function controlOk(request: APIRequestContext, name: string, data: unknown) {
-  const answer = await request.post(`${BACKEND}/__test/${name}`, { data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
-}
 
 interface StandInPharmacy {
   name: string;

@@ -6,6 +6,7 @@ import {
   favoriteIdsInBackend,
   signInAsNewGuest,
 } from './support/first-run';
+import { controlOk } from './support/stand-in-controls';
 
 /*
  * The settings tab as a new guest meets it, against the stand-in backend. The
@@ -16,12 +17,6 @@ import {
 const GUNDRELHOF = { customerNumber: '100005', name: 'Gundrelhof-Apotheke' };
 const QUENDEL = { customerNumber: '100001', name: 'Quendel-Apotheke am Wexelplatz' };
 const DEVICE_TOKEN = 'e2e-device-push-token';
-
-async function controlOk(request: APIRequestContext, name: string, data: unknown) {
-  const answer = await request.post(`${BACKEND}/__test/${name}`, { data });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
-}
 
 async function readOut<T>(request: APIRequestContext, name: string): Promise<T> {
   const answer = await request.get(`${BACKEND}/__test/${name}`);
