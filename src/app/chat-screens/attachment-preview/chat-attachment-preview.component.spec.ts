@@ -10,6 +10,7 @@ import {
   AppAttachmentSelectionService,
   AttachmentInputService,
   ERezeptUtil,
+  FileUtil,
   SendAttachmentService,
 } from '../../chat';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
@@ -50,6 +51,12 @@ describe('ChatAttachmentPreviewComponent', () => {
     dismiss.mockReset().mockResolvedValue(true);
     uploadProgress.next(undefined);
     vi.spyOn(Logger.prototype, 'error').mockImplementation(() => undefined);
+    // The preview reads its pictures without waiting for them; a real file read
+    // could then end after its test, when the test page is already gone.
+    vi.spyOn(FileUtil, 'readFileOrBlobAsDataURL').mockImplementation(async (file) => {
+      await new Promise((resolve) => setTimeout(resolve));
+      return `data:image/jpeg;base64,${btoa((file as File).name)}`;
+    });
     vi.spyOn(ERezeptUtil, 'convertERezeptToDataUrl').mockImplementation(
       async (urls) => `data:image/png;base64,${urls.length}`,
     );
