@@ -45,7 +45,7 @@ import { pipeDeduplicatedSearchResults, selectRequestState } from '../shop-produ
 import { productSearchLeaveAnimation } from './product-search-leave-animation';
 
 /** Typing waits this long for the next key before it searches. */
-export const SEARCH_DEBOUNCE_MS = 500;
+const SEARCH_DEBOUNCE_MS = 500;
 const MIN_SEARCH_TERM_LENGTH = 3;
 const RESULT_PREVIEW_COUNT = 10;
 /** More results are asked for once the list's end is nearer than this. */
@@ -59,7 +59,7 @@ interface SearchTermChange {
   delay: boolean;
 }
 
-export type ProductSearchPreviewType = 'lastSearches' | 'resultPreview' | undefined;
+type ProductSearchPreviewType = 'lastSearches' | 'resultPreview' | undefined;
 
 /**
  * The search in the selected pharmacy's web shop: while typing the recent
