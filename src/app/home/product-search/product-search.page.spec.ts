@@ -226,6 +226,22 @@ describe('ProductSearchPageComponent', () => {
       expect(page.searchTerm).toBe('ibu ');
     });
 
+    it('a tapped result name searches and records the name as shown, without its markup', async () => {
+      const { page, store, render, searchedTerms, addSearchTerm } = await openSearch();
+      page.setSearchTerm('vitamin', false);
+      store.dispatch(
+        searchForShopProductsSuccess({
+          searchResults: [product('Serimo Vitamin C 500<sup>®</sup> &amp; Zink', 5)],
+        }),
+      );
+      render()
+        .querySelector<HTMLElement>('[data-testid="product-search-preview"] ion-item')!
+        .click();
+      expect(searchedTerms()).toEqual(['vitamin', 'Serimo Vitamin C 500® & Zink']);
+      expect(addSearchTerm).toHaveBeenCalledWith('Serimo Vitamin C 500® & Zink');
+      expect(page.showDetailedResults).toBe(true);
+    });
+
     it('a tapped recent term searches at once and opens the results', async () => {
       const { page, searchedTerms, addSearchTerm } = await openSearch();
       page.searchAndOpenResults('aspirin');

@@ -35,6 +35,7 @@ import { AppAttachmentSelectionService } from '../../chat';
 import { ConsentService } from '../../first-run';
 import { selectSelectedAppPharmacy } from '../../pharmacy-directory';
 import { ProductOfferDetailService } from '../offers/product-offer-detail.service';
+import { shopProductNameText } from '../offers/shop-product-name-text';
 import { ProductSearchTermService } from '../product-search-term.service';
 import {
   loadMoreShopProducts,
@@ -216,6 +217,14 @@ export class ProductSearchPageComponent implements OnInit {
   searchAndOpenResults(term: string): void {
     this.setSearchTerm(term, false);
     this.submitSearch();
+  }
+
+  /**
+   * A tapped preview name searches the name as the customer read it: the
+   * shop's markup and character references would find nothing as a term.
+   */
+  openResultsForProductName(product: Product): void {
+    this.searchAndOpenResults(shopProductNameText(product.name));
   }
 
   openDetailModal(product: Product): Promise<void> {
