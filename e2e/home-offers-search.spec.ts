@@ -133,6 +133,10 @@ test.describe('offers, product search and emergency numbers', () => {
 
     await recent.first().click();
     await expect(results.locator('app-product-offer-item').first()).toBeVisible();
+
+    await searchPage(page).locator('kav-icon-button[icon="arrow_left"]').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 
   test('a product found opens its detail and goes into the cart; a hostile name shows as text', async ({

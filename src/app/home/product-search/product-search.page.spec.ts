@@ -23,6 +23,7 @@ import {
   setShopProductSearchTerm,
 } from '../shop-product-search.actions';
 import { shopProductSearchReducer } from '../shop-product-search.reducer';
+import { productSearchLeaveAnimation } from './product-search-leave-animation';
 import { ProductSearchPageComponent } from './product-search.page';
 
 const SHOP = 'https://www.kalvora.de/shop/quendel/';
@@ -31,6 +32,7 @@ async function openSearch({
   shopApiBaseUrl = SHOP as string | null,
   recentTerms = ['aspirin'],
   imageConsent = true,
+  ios = false,
 } = {}) {
   provideWindowListenerEntry();
   const hideTabsBar$ = new BehaviorSubject(false);
@@ -63,7 +65,7 @@ async function openSearch({
       {
         provide: Platform,
         useValue: {
-          is: () => false,
+          is: (name: string) => ios && name === 'ios',
           backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
         },
       },
@@ -353,6 +355,21 @@ describe('ProductSearchPageComponent', () => {
   ])('highlight fragments: %s', async (_case, term, fragments) => {
     const { page } = await openSearch();
     expect(page.getFragmentsToHighlight(term)).toEqual(fragments);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['on iOS after the keyboard’s 300 ms', true, 300],
+    ['elsewhere at once', false, 0],
+  ])('goes back to the home tab with the leaving transition %s', async (_case, ios, waitMs) => {
+    const { page, navigateBack } = await openSearch({ ios });
+    const left = page.navigateBack();
+    await vi.advanceTimersByTimeAsync(Math.max(waitMs - 1, 0));
+    expect(navigateBack).toHaveBeenCalledTimes(waitMs ? 0 : 1);
+    await vi.advanceTimersByTimeAsync(1);
+    await left;
+    expect(navigateBack).toHaveBeenCalledWith('/tabs/home', {
+      animation: productSearchLeaveAnimation,
+    });
   });
 
   it.each<[string, boolean, boolean]>([
