@@ -116,10 +116,82 @@ const LINES: Line[] = [
   },
 ];
 
+/*
+ * A product whose name a shop filled with a picture and a handler: the app
+ * must show it as text and run nothing.
+ */
+const HOSTILE_LINE: Line = {
+  name: 'Kestrow Kühlpflaster <img src=x onerror="document.title=\'gehackt\'">',
+  form: 'Pflaster',
+  packs: [['5 St', 7.49, 8.95]],
+  perUnit: (price) => `${euro(price / 5)} € / 1 St`,
+  featured: true,
+  picture: true,
+  ingredient: null,
+  medicine: false,
+};
+
+const SERIES_MAKERS = [
+  'Adrovin',
+  'Belmora',
+  'Corvana',
+  'Delistra',
+  'Emvaro',
+  'Fendrik',
+  'Gorvin',
+  'Halvea',
+  'Istrel',
+  'Jorvik',
+  'Kavemo',
+];
+const SERIES_FORMS = [
+  'Filmtabletten',
+  'Brausetabletten',
+  'Granulat',
+  'Weichkapseln',
+  'Schmelztabletten',
+];
+
+/*
+ * One term ("ibu") that finds more than the search's largest page (99), each
+ * name its own, so that every step of loading more has something to load.
+ * Every third has no reference price and every other one a discount below
+ * the shown minimum of 5 %.
+ */
+const SERIES_LINES: Line[] = SERIES_MAKERS.flatMap((maker, makerIndex) =>
+  [200, 400].flatMap((strength) =>
+    SERIES_FORMS.map((form, formIndex): Line => {
+      const index = makerIndex * 10 + (strength === 200 ? 0 : 5) + formIndex;
+      const price = Math.round((2.99 + (index % 17) * 0.45) * 100) / 100;
+      const reference =
+        index % 3 === 0 ? null : Math.round(price * (index % 2 === 0 ? 1.03 : 1.25) * 100) / 100;
+      return {
+        name: `${maker} Ibuprofen ${strength} mg ${form}`,
+        form,
+        packs: [['20 St', price, reference]],
+        perUnit: (packPrice) => `${euro(packPrice / 20)} € / 1 St`,
+        featured: false,
+        picture: index % 4 !== 0,
+        ingredient: 'Ibuprofen',
+        medicine: true,
+      };
+    }),
+  ),
+);
+
 /** The products every shop of the stand-in sells, one record per pack size. */
 export function shopCatalogue(): ShopProductRecord[] {
-  return LINES.flatMap((line, lineIndex) => {
-    const pzns = line.packs.map((_, packIndex) => pzn(4711000 + lineIndex * 131 + packIndex * 7));
+  return [
+    ...lineRecords(LINES, 4711000, 131),
+    ...lineRecords([HOSTILE_LINE], 4719000, 131),
+    ...lineRecords(SERIES_LINES, 4720000, 13),
+  ];
+}
+
+/** Product numbers from `first` on, `step` apart per line, pack sizes 7 apart within it. */
+function lineRecords(lines: Line[], first: number, step: number): ShopProductRecord[] {
+  return lines.flatMap((line, lineIndex) => {
+    const pzns = line.packs.map((_, packIndex) => pzn(first + lineIndex * step + packIndex * 7));
     return line.packs.map(([size, price, avp], packIndex): ShopProductRecord => {
       const own = pzns[packIndex] as string;
       const picture = line.picture ? `images/${own}.svg` : '';

@@ -76,6 +76,8 @@ describe('development shop', () => {
     ['finds a character reference as its character', 'term=%26%20dex&limit=10', ['47111310']],
     ['finds by product number', 'term=47115242&limit=10', ['47115242']],
     ['stops at the limit', 'term=serimo&limit=2', 2],
+    ['fills the largest page of loading more', 'term=ibu&limit=99', 99],
+    ['finds a name with markup by its text', 'term=k%C3%BChlpflaster&limit=10', ['47190002']],
     ['finds nothing', 'term=gibtesnicht&limit=10', []],
   ])('search %s', async (_case, query, expected) => {
     const [status, body] = await getJson(`api/product/search?${query}`);

@@ -13,7 +13,7 @@ import { IconNamePipe } from '../../ui-kit/icons/icon-name.pipe';
 import { settle } from '../../ui-kit/testing/kit-testing';
 import { provideAppKitTesting } from '../../core/testing/app-kit-testing';
 import { provideWindowListenerEntry } from '../../core/testing/first-screens-testing';
-import { TabsPageService } from './tabs-page.service';
+import { TabsPageService } from '../../core/routing/tabs-page.service';
 import { TabsPageModule } from './tabs.module';
 import { SCROLL_TO_TOP_DURATION_MS, TabsPage } from './tabs.page';
 

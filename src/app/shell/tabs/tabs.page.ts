@@ -14,7 +14,7 @@ import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.r
 import { UnreadMessagesCountService } from '../../chat/unread-messages-count.service';
 import { ManageConversationService } from '../../chat-screens/manage-conversation.service';
 import { AppRoute } from '../../core/routing/app-route';
-import { TabsPageService } from './tabs-page.service';
+import { TabsPageService } from '../../core/routing/tabs-page.service';
 
 export const SCROLL_TO_TOP_DURATION_MS = 300;
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { BehaviorSubject, filter } from 'rxjs';
-import { productSearchPath } from '../../core/routing/app-route';
+import { productSearchPath } from './app-route';
 
 /** Whether the tab bar is shown; the shop product search hides it while it is open. */
 @Injectable({ providedIn: 'root' })

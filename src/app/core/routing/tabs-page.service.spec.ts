@@ -1,7 +1,7 @@
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { homePath, productSearchPath } from '../../core/routing/app-route';
+import { homePath, productSearchPath } from './app-route';
 import { TabsPageService } from './tabs-page.service';
 
 describe('TabsPageService', () => {
