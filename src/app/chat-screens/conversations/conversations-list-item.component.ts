@@ -1,11 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   EventEmitter,
   Input,
+  OnInit,
   Output,
   ViewChild,
   inject,
+  signal,
 } from '@angular/core';
 import { IonItemSliding } from '@ionic/angular';
 import {
@@ -14,6 +18,7 @@ import {
   combineLatest,
   distinctUntilChanged,
   map,
+  of,
   shareReplay,
   switchMap,
 } from 'rxjs';
@@ -21,6 +26,7 @@ import { NavigationService } from '../../core/routing/navigation.service';
 import { ConversationWithLastEvent, UnreadMessagesCountService } from '../../chat';
 import { ConversationStorageService } from '../conversation-storage.service';
 import { ManageConversationService } from '../manage-conversation.service';
+import { ConversationRowsNearView } from './conversation-rows-near-view.service';
 
 interface RowPharmacy {
   name?: string;
@@ -35,7 +41,9 @@ interface RowPharmacy {
   templateUrl: './conversations-list-item.component.html',
   styleUrl: './conversations-list-item.component.scss',
 })
-export class ConversationsListItemComponent {
+export class ConversationsListItemComponent implements OnInit {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly rowsNearView = inject(ConversationRowsNearView, { optional: true });
   private readonly navigationService = inject(NavigationService);
   private readonly conversationStorage = inject(ConversationStorageService);
   private readonly manageConversationService = inject(ManageConversationService);
@@ -47,6 +55,8 @@ export class ConversationsListItemComponent {
   @ViewChild(IonItemSliding) private readonly sliding?: IonItemSliding;
 
   checkboxValue = false;
+  /** Whether the row has its swipe container; a plain row of the same look until then. */
+  readonly swipeReady = signal(false);
   entry!: ConversationWithLastEvent;
   pharmacy?: RowPharmacy;
 
@@ -65,17 +75,24 @@ export class ConversationsListItemComponent {
     shareReplay({ bufferSize: 1, refCount: true }),
   );
 
-  readonly ticketWasClosedAfterConversationWasLastOpen$: Observable<boolean> = combineLatest([
-    this.entry$,
-    this.lastOpenTimestamp$,
-  ]).pipe(
-    map(([entry, lastOpen]) => {
+  /** When the request was closed, while that is the last thing that happened to it. */
+  private readonly closedAt$: Observable<number | undefined> = this.entry$.pipe(
+    map((entry) => {
       const lastTicketEvent = entry.conversation.ticketHistory?.at(-1);
-      return (
-        lastTicketEvent?.updatedStatus === 'CLOSED' &&
-        (lastOpen === undefined || lastOpen <= lastTicketEvent.timestamp)
-      );
+      return lastTicketEvent?.updatedStatus === 'CLOSED' ? lastTicketEvent.timestamp : undefined;
     }),
+    distinctUntilChanged(),
+  );
+
+  // The last open time matters only after a close, so most rows never read the device storage.
+  readonly ticketWasClosedAfterConversationWasLastOpen$: Observable<boolean> = this.closedAt$.pipe(
+    switchMap((closedAt) =>
+      closedAt === undefined
+        ? of(false)
+        : this.lastOpenTimestamp$.pipe(
+            map((lastOpen) => lastOpen === undefined || lastOpen <= closedAt),
+          ),
+    ),
     distinctUntilChanged(),
   );
 
@@ -96,6 +113,14 @@ export class ConversationsListItemComponent {
     this.entry$.next(entry);
   }
 
+  /** Set for the rows the list's first screen shows: they get their swipe container at once. */
+  @Input()
+  set onFirstScreen(onFirstScreen: boolean) {
+    if (onFirstScreen) {
+      this.becomeSwipeable();
+    }
+  }
+
   @Input()
   set editMode(editMode: boolean) {
     if (editMode && !this.currentEditMode) {
@@ -112,6 +137,23 @@ export class ConversationsListItemComponent {
     return this.currentEditMode;
   }
 
+  private stopWaiting?: () => void;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopWaiting?.());
+  }
+
+  ngOnInit(): void {
+    if (this.swipeReady()) {
+      return;
+    }
+    if (!this.rowsNearView) {
+      this.swipeReady.set(true);
+      return;
+    }
+    this.stopWaiting = this.rowsNearView.whenNear(this.host, () => this.becomeSwipeable());
+  }
+
   onRowClick(): void {
     if (this.currentEditMode) {
       this.checkboxValue = !this.checkboxValue;
@@ -119,6 +161,12 @@ export class ConversationsListItemComponent {
       return;
     }
     void this.navigationService.navigateToChatPage(this.entry.conversation.id);
+  }
+
+  private becomeSwipeable(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+    this.swipeReady.set(true);
   }
 
   deleteOrArchiveChat(): Promise<void> {
