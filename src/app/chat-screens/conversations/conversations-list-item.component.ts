@@ -22,6 +22,7 @@ import {
   shareReplay,
   switchMap,
 } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../../core/routing/navigation.service';
 import { ConversationWithLastEvent, UnreadMessagesCountService } from '../../chat';
 import { ConversationStorageService } from '../conversation-storage.service';
@@ -48,6 +49,7 @@ export class ConversationsListItemComponent implements OnInit {
   private readonly conversationStorage = inject(ConversationStorageService);
   private readonly manageConversationService = inject(ManageConversationService);
   private readonly unreadMessagesCount = inject(UnreadMessagesCountService);
+  private readonly translate = inject(TranslateService);
 
   @Input() editToDelete = false;
   @Output() readonly checkboxValueChange = new EventEmitter<boolean>();
@@ -59,11 +61,18 @@ export class ConversationsListItemComponent implements OnInit {
   readonly swipeReady = signal(false);
   entry!: ConversationWithLastEvent;
   pharmacy?: RowPharmacy;
+  /**
+   * The chip's text, looked up when the entry changes. The texts are built in and
+   * loaded before any page, and a translating pipe in each row would be run on
+   * every check of the list.
+   */
+  appContextText = '';
 
   readonly requestInProgress$ = this.manageConversationService.requestInProgress$;
 
   private readonly entry$ = new ReplaySubject<ConversationWithLastEvent>(1);
   private currentEditMode = false;
+  private stopWaiting?: () => void;
 
   private readonly conversationId$ = this.entry$.pipe(
     map((entry) => entry.conversation.id),
@@ -107,6 +116,11 @@ export class ConversationsListItemComponent implements OnInit {
 
   @Input({ required: true })
   set conversationWithLastMessage(entry: ConversationWithLastEvent) {
+    if (!this.entry || entry.conversation.appContext !== this.entry.conversation.appContext) {
+      this.appContextText = this.translate.instant(
+        'CHAT.APP_CONTEXT.' + entry.conversation.appContext,
+      ) as string;
+    }
     this.entry = entry;
     this.pharmacy = (entry.conversation.chatPartner?.pharmacy ?? undefined) as
       RowPharmacy | undefined;
@@ -136,8 +150,6 @@ export class ConversationsListItemComponent implements OnInit {
   get editMode(): boolean {
     return this.currentEditMode;
   }
-
-  private stopWaiting?: () => void;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopWaiting?.());
