@@ -9,7 +9,9 @@
 //   and a last message, taps the conversations tab. The conversations are put
 //   into the chat store through the e2e build's hook once the app's own load
 //   has finished, so the stand-in need not write and the app need not decrypt
-//   200 chats before the figure starts.
+//   200 chats before the figure starts. The rows on the first screen come
+//   with their swipe container; the rows below it build theirs when scrolled
+//   near and skip layout until then (content-visibility).
 // - cart page: to follow with the cart page (its entry in `benches` below).
 //
 // It serves the build and starts the stand-in backend on the fixed port the e2e
@@ -152,6 +154,20 @@ const benches = [
           throw new Error(`No last row at ${page.url()} (${rowsSeen} rows): ${error.message}`);
         });
       const drawnAt = await page.evaluate(() => window.__kavListDrawnAt);
+      // Rows further down build their swipe container when scrolled near; the
+      // ones on screen must have theirs within the figure.
+      const bareOnScreen = await page.evaluate(
+        (selector) =>
+          [...document.querySelectorAll(selector)].filter(
+            (row) =>
+              row.getBoundingClientRect().top < window.innerHeight &&
+              !row.querySelector('ion-item-sliding ion-item'),
+          ).length,
+        'app-conversations.ion-page:not(.ion-page-hidden) [app-conversations-list-item]',
+      );
+      if (bareOnScreen) {
+        throw new Error(`${bareOnScreen} rows on screen without their swipe container`);
+      }
       const rows = await page
         .locator('app-conversations.ion-page [app-conversations-list-item]')
         .count();

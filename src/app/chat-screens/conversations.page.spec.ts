@@ -24,6 +24,7 @@ import { ConversationsPage } from './conversations.page';
 import { ManageConversationService } from './manage-conversation.service';
 import { chatPageState } from './testing/chat-page-state';
 import { chatWithPharmacy } from './testing/chat-with-pharmacy';
+import { FakeIntersectionObserver } from './testing/fake-intersection-observer';
 
 const pharmacyMessage = (conversationId: string, createdAt: number, extra: Partial<Message> = {}) =>
   ({
@@ -318,6 +319,68 @@ describe('ConversationsPage', () => {
     store.setState(stateWith([current]));
     await render();
     expect(navController.navigateBack).toHaveBeenCalledWith('/tabs/conversations');
+  });
+
+  describe('rows below the first screen', () => {
+    const innerHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    const plainRows = () => [
+      ...element().querySelectorAll<HTMLElement>('[app-conversations-list-item] .plain-row'),
+    ];
+    const plainNames = () =>
+      plainRows().map((row) => row.querySelector('.pharmacy-name')?.textContent);
+    const bringNear = async (index: number) => {
+      const hosts = element().querySelectorAll('[app-conversations-list-item]');
+      FakeIntersectionObserver.instances[0]!.bringNear(hosts[index]!);
+      await render();
+    };
+
+    beforeEach(() => {
+      vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+      // A window one row high: the second row starts below the first screen.
+      Object.defineProperty(window, 'innerHeight', { value: 72, configurable: true });
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      FakeIntersectionObserver.reset();
+      Object.defineProperty(window, 'innerHeight', innerHeight!);
+    });
+
+    it('are drawn plain, open their chat and keep their mark when scrolled near', async () => {
+      await open([current, older]);
+      expect(rowNames()).toEqual(['Apotheke am Markt']);
+      expect(plainNames()).toEqual(['Linden-Apotheke']);
+      expect(plainRows()[0]!.querySelector('.app-context-chip')?.textContent?.trim()).toBe(
+        'Vorbestellung',
+      );
+      plainRows()[0]!.click();
+      expect(navigateToChatPage).toHaveBeenCalledWith('c2');
+
+      for (const sliding of element().querySelectorAll('ion-item-sliding')) {
+        Object.assign(sliding, { close: vi.fn(async () => true) });
+      }
+      click(editButton());
+      await render();
+      plainRows()[0]!.click();
+      await render();
+      expect([...manage.markedConversationIds]).toEqual(['c2']);
+      expect(plainRows()[0]!.querySelector('.checkbox.checked')).not.toBeNull();
+
+      await bringNear(1);
+      expect(plainRows()).toHaveLength(0);
+      expect(rowNames()).toEqual(['Apotheke am Markt', 'Linden-Apotheke']);
+      expect(rows()[1]!.querySelector('.checkbox.checked')).not.toBeNull();
+      expect(element().querySelectorAll('.swipe-action')).toHaveLength(2);
+    });
+
+    it('gets its swipe at once when a new message moves it onto the first screen', async () => {
+      await open([current, older]);
+      expect(plainNames()).toEqual(['Linden-Apotheke']);
+      store.setState(stateWith([current, chat('c2', 'Linden-Apotheke', 400)]));
+      await render();
+      expect(plainRows()).toHaveLength(0);
+      expect(rowNames()).toEqual(['Linden-Apotheke', 'Apotheke am Markt']);
+    });
   });
 
   describe('row badge', () => {

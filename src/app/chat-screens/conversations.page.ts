@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
@@ -14,7 +21,11 @@ import {
   loadConversations,
   sortConversationsByLastEvent,
 } from '../chat';
+import { ConversationRowsNearView } from './conversations/conversation-rows-near-view.service';
 import { ManageConversationService } from './manage-conversation.service';
+
+/** The least height of a row; more rows than fit the window this way never show on the first screen. */
+const ROW_MIN_HEIGHT = 72;
 
 /** The conversation list and, on its own route, the archive: the same page over the other half. */
 @Component({
@@ -23,8 +34,11 @@ import { ManageConversationService } from './manage-conversation.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './conversations.page.html',
   styleUrl: './conversations.page.scss',
+  providers: [ConversationRowsNearView],
 })
-export class ConversationsPage {
+export class ConversationsPage implements AfterViewInit {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly rowsNearView = inject(ConversationRowsNearView);
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
@@ -35,6 +49,9 @@ export class ConversationsPage {
    * list below the archive must not turn into a second archive.
    */
   readonly isOnArchivePage = inject(ActivatedRoute).snapshot.routeConfig?.path === AppRoute.archive;
+
+  /** How many rows the first screen can show; these are built whole at once, the others when scrolled near. */
+  readonly firstScreenRows = Math.ceil(window.innerHeight / ROW_MIN_HEIGHT);
 
   readonly editMode$ = this.manageConversationService.editMode$;
   readonly disableButtons$ = this.manageConversationService.requestInProgress$;
@@ -84,6 +101,18 @@ export class ConversationsPage {
           takeUntilDestroyed(inject(DestroyRef)),
         )
         .subscribe(() => void this.navigateToConversations());
+    }
+  }
+
+  ngAfterViewInit(): void {
+    const content = this.host.querySelector('ion-content') as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    if (content?.getScrollElement) {
+      void content.getScrollElement().then((scrollElement) => {
+        this.rowsNearView.watchWithin(scrollElement);
+      });
+    } else if (content) {
+      this.rowsNearView.watchWithin(content);
     }
   }
 

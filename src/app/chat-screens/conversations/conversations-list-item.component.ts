@@ -1,11 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   EventEmitter,
   Input,
+  OnInit,
   Output,
   ViewChild,
   inject,
+  signal,
 } from '@angular/core';
 import { IonItemSliding } from '@ionic/angular';
 import {
@@ -14,13 +18,16 @@ import {
   combineLatest,
   distinctUntilChanged,
   map,
+  of,
   shareReplay,
   switchMap,
 } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../../core/routing/navigation.service';
 import { ConversationWithLastEvent, UnreadMessagesCountService } from '../../chat';
 import { ConversationStorageService } from '../conversation-storage.service';
 import { ManageConversationService } from '../manage-conversation.service';
+import { ConversationRowsNearView } from './conversation-rows-near-view.service';
 
 interface RowPharmacy {
   name?: string;
@@ -35,11 +42,14 @@ interface RowPharmacy {
   templateUrl: './conversations-list-item.component.html',
   styleUrl: './conversations-list-item.component.scss',
 })
-export class ConversationsListItemComponent {
+export class ConversationsListItemComponent implements OnInit {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly rowsNearView = inject(ConversationRowsNearView, { optional: true });
   private readonly navigationService = inject(NavigationService);
   private readonly conversationStorage = inject(ConversationStorageService);
   private readonly manageConversationService = inject(ManageConversationService);
   private readonly unreadMessagesCount = inject(UnreadMessagesCountService);
+  private readonly translate = inject(TranslateService);
 
   @Input() editToDelete = false;
   @Output() readonly checkboxValueChange = new EventEmitter<boolean>();
@@ -47,13 +57,22 @@ export class ConversationsListItemComponent {
   @ViewChild(IonItemSliding) private readonly sliding?: IonItemSliding;
 
   checkboxValue = false;
+  /** Whether the row has its swipe container; a plain row of the same look until then. */
+  readonly swipeReady = signal(false);
   entry!: ConversationWithLastEvent;
   pharmacy?: RowPharmacy;
+  /**
+   * The chip's text, looked up when the entry changes. The texts are built in and
+   * loaded before any page, and a translating pipe in each row would be run on
+   * every check of the list.
+   */
+  appContextText = '';
 
   readonly requestInProgress$ = this.manageConversationService.requestInProgress$;
 
   private readonly entry$ = new ReplaySubject<ConversationWithLastEvent>(1);
   private currentEditMode = false;
+  private stopWaiting?: () => void;
 
   private readonly conversationId$ = this.entry$.pipe(
     map((entry) => entry.conversation.id),
@@ -65,17 +84,24 @@ export class ConversationsListItemComponent {
     shareReplay({ bufferSize: 1, refCount: true }),
   );
 
-  readonly ticketWasClosedAfterConversationWasLastOpen$: Observable<boolean> = combineLatest([
-    this.entry$,
-    this.lastOpenTimestamp$,
-  ]).pipe(
-    map(([entry, lastOpen]) => {
+  /** When the request was closed, while that is the last thing that happened to it. */
+  private readonly closedAt$: Observable<number | undefined> = this.entry$.pipe(
+    map((entry) => {
       const lastTicketEvent = entry.conversation.ticketHistory?.at(-1);
-      return (
-        lastTicketEvent?.updatedStatus === 'CLOSED' &&
-        (lastOpen === undefined || lastOpen <= lastTicketEvent.timestamp)
-      );
+      return lastTicketEvent?.updatedStatus === 'CLOSED' ? lastTicketEvent.timestamp : undefined;
     }),
+    distinctUntilChanged(),
+  );
+
+  // The last open time matters only after a close, so most rows never read the device storage.
+  readonly ticketWasClosedAfterConversationWasLastOpen$: Observable<boolean> = this.closedAt$.pipe(
+    switchMap((closedAt) =>
+      closedAt === undefined
+        ? of(false)
+        : this.lastOpenTimestamp$.pipe(
+            map((lastOpen) => lastOpen === undefined || lastOpen <= closedAt),
+          ),
+    ),
     distinctUntilChanged(),
   );
 
@@ -90,10 +116,23 @@ export class ConversationsListItemComponent {
 
   @Input({ required: true })
   set conversationWithLastMessage(entry: ConversationWithLastEvent) {
+    if (!this.entry || entry.conversation.appContext !== this.entry.conversation.appContext) {
+      this.appContextText = this.translate.instant(
+        'CHAT.APP_CONTEXT.' + entry.conversation.appContext,
+      ) as string;
+    }
     this.entry = entry;
     this.pharmacy = (entry.conversation.chatPartner?.pharmacy ?? undefined) as
       RowPharmacy | undefined;
     this.entry$.next(entry);
+  }
+
+  /** Set for the rows the list's first screen shows: they get their swipe container at once. */
+  @Input()
+  set onFirstScreen(onFirstScreen: boolean) {
+    if (onFirstScreen) {
+      this.becomeSwipeable();
+    }
   }
 
   @Input()
@@ -112,6 +151,21 @@ export class ConversationsListItemComponent {
     return this.currentEditMode;
   }
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopWaiting?.());
+  }
+
+  ngOnInit(): void {
+    if (this.swipeReady()) {
+      return;
+    }
+    if (!this.rowsNearView) {
+      this.swipeReady.set(true);
+      return;
+    }
+    this.stopWaiting = this.rowsNearView.whenNear(this.host, () => this.becomeSwipeable());
+  }
+
   onRowClick(): void {
     if (this.currentEditMode) {
       this.checkboxValue = !this.checkboxValue;
@@ -119,6 +173,12 @@ export class ConversationsListItemComponent {
       return;
     }
     void this.navigationService.navigateToChatPage(this.entry.conversation.id);
+  }
+
+  private becomeSwipeable(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+    this.swipeReady.set(true);
   }
 
   deleteOrArchiveChat(): Promise<void> {

@@ -1,28 +1,36 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { calendarDaysAgo, germanDayjsFromUnixSeconds } from '../util/german-dayjs';
 
 export interface KavDateOptions {
   enforceDate?: boolean;
 }
 
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+const sameDay = (a: Date, b: Date) =>
+  a.getDate() === b.getDate() &&
+  a.getMonth() === b.getMonth() &&
+  a.getFullYear() === b.getFullYear();
+
 /** When a conversation last changed: the time today, "Gestern", else the date. */
 @Pipe({ name: 'kavDate', standalone: false })
 export class KavDatePipe implements PipeTransform {
+  // Plain device-time arithmetic rather than date objects of the date library: a list draws this once per row.
   transform(unixSeconds: number | null | undefined, options?: KavDateOptions): string {
     if (!unixSeconds) {
       return '';
     }
-    const day = germanDayjsFromUnixSeconds(unixSeconds);
+    const day = new Date(unixSeconds * 1000);
+    const date = `${twoDigits(day.getDate())}.${twoDigits(day.getMonth() + 1)}.${day.getFullYear()}`;
     if (options?.enforceDate) {
-      return day.format('DD.MM.YYYY');
+      return date;
     }
-    const daysAgo = calendarDaysAgo(day);
-    if (daysAgo === 0) {
-      return day.format('HH:mm');
+    const now = new Date();
+    if (sameDay(day, now)) {
+      return `${twoDigits(day.getHours())}:${twoDigits(day.getMinutes())}`;
     }
-    if (daysAgo === 1) {
+    if (sameDay(day, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) {
       return 'Gestern';
     }
-    return day.format('DD.MM.YYYY');
+    return date;
   }
 }
