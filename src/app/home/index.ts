@@ -2,3 +2,4 @@
 export * from './shop-api.service';
 export * from './appointments/appointments-modal.component';
 export * from './appointments/appointments-modal.module';
+export * from './monthly-offer.service';
