@@ -17,7 +17,8 @@ const WIRE_ONLY_MEMBERS = ['avp', 'base_price', 'image_url', 'thumbnail_url', 'q
 /**
  * A pharmacy's web-shop interface lives under its online-shop link. The link
  * comes from the directory, so only links on the product web site's shop path
- * (or, outside production, the local development shop) are trusted as API bases.
+ * (or, outside production or against the stand-in backend, the local development
+ * shop) are trusted as API bases.
  */
 @Injectable({ providedIn: 'root' })
 export class ShopProductUtil {
@@ -25,7 +26,9 @@ export class ShopProductUtil {
 
   constructor(@Inject(CONFIG) config: AppConfig) {
     const prefixes = [new URL('/shop/', config.shop.websiteUrl)];
-    if (!config.production && config.shop.devShopUrl) {
+    // A build whose endpoints are all the stand-in backend (the browser tests' one is a
+    // production build) trusts the stand-in's shop as well.
+    if ((!config.production || config.devBackend) && config.shop.devShopUrl) {
       prefixes.push(new URL(config.shop.devShopUrl));
     }
     this.acceptedPrefixes = prefixes;

@@ -40,6 +40,8 @@ import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favor
 import { NotificationService } from '../../core/push/notification.service';
 import { NotificationPermissionState } from '../../core/push/push-notification-data';
 import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.reducer';
+import { ShoppingCartService } from '../../cart/shopping-cart.service';
+import { ProductDetailsSource } from '../../core/products/product-details-source';
 import { CODE_SCANNER } from '../../core/native/code-scanner.token';
 import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
@@ -109,6 +111,10 @@ export interface KavE2eHarness {
   openAppointmentsModal(): Promise<void>;
   /** A text file the app wrote for the user, as the browser's file system keeps it. */
   readUserFile(path: string): Promise<string>;
+  /** The product detail modal of a shop product, as the home page's shop search will open it. */
+  openProductDetailModal(pzn: string): Promise<void>;
+  /** Makes the selected pharmacy's cart a day older, so that the next load refreshes it. */
+  backdateShoppingCart(): Promise<void>;
 }
 
 export interface DecryptedMessageSummary {
@@ -291,6 +297,35 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
         .readFile({ path, directory: Directory.Documents, encoding: Encoding.UTF8 });
       return typeof data === 'string' ? data : await data.text();
     },
+    openProductDetailModal: (pzn) =>
+      injector.get(NgZone).run(async () => {
+        const favorite = await firstValueFrom(injector.get(Store).select(selectSelectedFavorite));
+        const shopApiBaseUrl = favorite?.appPharmacy?.shopApiBaseUrl;
+        if (!shopApiBaseUrl) {
+          throw new Error('The selected pharmacy has no shop');
+        }
+        const productOffer = await injector
+          .get(ProductDetailsSource)
+          .getProductDetails(shopApiBaseUrl, pzn);
+        // Loaded on demand, as the shop search will load it.
+        const { ProductDetailModalComponent } = await import('../../chat-screens');
+        const modal = await injector.get(KavModalController).create({
+          component: ProductDetailModalComponent,
+          componentProps: { productOffer, shopApiBaseUrl },
+        });
+        await modal.present();
+      }),
+    backdateShoppingCart: () =>
+      injector.get(NgZone).run(async () => {
+        const store = injector.get(Store);
+        const cart = await firstValueFrom(store.select(selectShoppingCartOfSelectedPharmacy));
+        if (cart) {
+          // Only on the device: the test reloads the app, which reads the carts from there.
+          await injector
+            .get(ShoppingCartService)
+            .setShoppingCartInStorage({ ...cart, storageDate: cart.storageDate - 24 * 60 * 60 });
+        }
+      }),
   };
 }
 
