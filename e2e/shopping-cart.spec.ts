@@ -77,9 +77,15 @@ test.describe('the cart and its preorder', () => {
     await expect(sheet(page).getByTestId('cart-total')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('1-empty-cart.png') });
 
+    // "Produkt hinzufügen" leads to the home tab, where the shop's products are opened.
+    await cartPage(page).getByTestId('cart-add-product').click();
+    await expect(page).toHaveURL(/\/tabs\/home/);
     await addProduct(page, IBUPROFEN);
     await addProduct(page, WUNDSALBE);
+    await cartTab(page).click();
+    await expect(page).toHaveURL(/\/tabs\/shoppingCart$/);
     await expect(cartPage(page).getByTestId('cart-title')).toHaveText('Warenkorb (2 Produkte)');
+    await expect(sheet(page).getByTestId('cart-total')).toHaveText('Gesamtsumme: 10,69 €*');
 
     // The prescription through the page's own chooser, after the image consent.
     await cartPage(page).getByTestId('cart-add-prescription').click();
