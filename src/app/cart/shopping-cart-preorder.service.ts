@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { filter, firstValueFrom } from 'rxjs';
@@ -6,7 +6,7 @@ import { analyticsVimboEvent } from '../core/analytics/analytics.actions';
 import { Logger } from '../core/logger/logger';
 import { NavigationService } from '../core/routing/navigation.service';
 import { AppContext, Conversation, ConversationService, ConversationSourcePage } from '../chat';
-import { LoadingModalService } from '../chat-screens';
+import type { LoadingModalService } from '../chat-screens';
 import { ConsentService } from '../first-run';
 import { selectSelectedAppPharmacy } from '../pharmacy-directory';
 import { sharedToastOptions } from '../ui-kit/toast/toast-options';
@@ -30,7 +30,7 @@ export class ShoppingCartPreorderService {
   private readonly store = inject(Store);
   private readonly conversationService = inject(ConversationService);
   private readonly consentService = inject(ConsentService);
-  private readonly loadingModal = inject(LoadingModalService);
+  private readonly injector = inject(Injector);
   private readonly shoppingCartService = inject(ShoppingCartService);
   private readonly navigation = inject(NavigationService);
   private readonly toastController = inject(ToastController);
@@ -50,14 +50,15 @@ export class ShoppingCartPreorderService {
     if (mediaItems > 0 && !(await this.consentService.getImageConsentForSelectedPharmacy())) {
       return 'notStarted';
     }
-    await this.loadingModal.present();
+    const loadingModal = await this.loadingModal();
+    await loadingModal.present();
     const conversation = await this.conversationService.createConversation(
       AppContext.PREORDER,
       ConversationSourcePage.SHOPPING_CART,
     );
     if (!conversation) {
       // `createConversation` has shown its own error.
-      await this.loadingModal.dismiss();
+      await loadingModal.dismiss();
       return 'failed';
     }
     const submitted = structuredClone(
@@ -70,7 +71,7 @@ export class ShoppingCartPreorderService {
     if (
       !(await this.shoppingCartService.updateShoppingCartInConversation(conversation, submitted))
     ) {
-      await this.loadingModal.dismiss();
+      await loadingModal.dismiss();
       await this.presentErrorToast();
       return 'failed';
     }
@@ -123,6 +124,12 @@ export class ShoppingCartPreorderService {
         },
       }),
     );
+  }
+
+  /** The progress modal belongs to the chat screens and loads with the first preorder. */
+  private async loadingModal(): Promise<LoadingModalService> {
+    const { LoadingModalService } = await import('../chat-screens');
+    return this.injector.get(LoadingModalService);
   }
 
   private async presentErrorToast(): Promise<void> {

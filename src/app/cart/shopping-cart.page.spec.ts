@@ -3,7 +3,7 @@ import localeDe from '@angular/common/locales/de';
 import { LOCALE_ID } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { PopoverController, ToastController } from '@ionic/angular';
 import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { TranslateService } from '@ngx-translate/core';
@@ -84,6 +84,7 @@ describe('ShoppingCartPage', () => {
           useValue: { snapshot: { queryParamMap: convertToParamMap(queryParams) } },
         },
         { provide: NavigationService, useValue: { navigateToHomePage } },
+        { provide: PopoverController, useValue: { create: vi.fn() } },
         { provide: ConsentService, useValue: { getImageConsentForSelectedPharmacy } },
         { provide: KavModalController, useValue: { create: createModal, dismiss: vi.fn() } },
         { provide: ShoppingCartPreorderService, useValue: { preorderItems } },

@@ -2,7 +2,7 @@ import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController, PopoverController } from '@ionic/angular';
 import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { firstValueFrom } from 'rxjs';
@@ -67,6 +67,7 @@ describe('ChatShoppingCartModalComponent', () => {
         ...cartComponentsForTests(),
         { provide: KavModalController, useValue: { create: vi.fn(), dismiss: vi.fn() } },
         { provide: ActionSheetController, useValue: { create: vi.fn() } },
+        { provide: PopoverController, useValue: { create: vi.fn() } },
         { provide: decryption, useValue: { downloadImage } },
         { provide: MonthlyOfferService, useValue: { getImage } },
       ],

@@ -1,6 +1,5 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { ChatComponentsModule } from '../../chat-screens';
 import { KavDirectivesModule } from '../../ui-kit/directives/kav-directives.module';
 import { KavUiModule } from '../../ui-kit/kav-ui.module';
 import { ChatShoppingCartModalComponent } from './chat-shopping-cart-modal.component';
@@ -19,12 +18,12 @@ const components = [
 
 /**
  * The rows of a cart, editable on the cart page and view-only in a chat, with
- * the note editor and the chat's modal of a submitted cart. The media preview
- * that a row opens comes with the chat's message views.
+ * the note editor and the chat's modal of a submitted cart. The product and
+ * media views a row opens belong to the chat screens and load on the first tap.
  */
 @NgModule({
   declarations: components,
-  imports: [CommonModule, KavUiModule, KavDirectivesModule, ChatComponentsModule],
+  imports: [CommonModule, KavUiModule, KavDirectivesModule],
   exports: components,
 })
 export class ShoppingCartComponentsModule {

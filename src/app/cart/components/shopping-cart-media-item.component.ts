@@ -6,13 +6,15 @@ import {
   Output,
   inject,
 } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { Logger } from '../../core/logger/logger';
 import { ERezeptUtil } from '../../chat';
-import { AppAttachmentPreviewModalComponent, PreviewMedia } from '../../chat-screens';
+import type { PreviewMedia } from '../../chat-screens';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 import { ShoppingCartMedia } from '../shopping-cart';
 import { removeItemFromShoppingCart } from '../shopping-cart.actions';
+import { openCartItemMenu } from './open-cart-item-menu';
 import { ShoppingCartNoteModal } from './shopping-cart-note.modal';
 
 /**
@@ -102,14 +104,8 @@ import { ShoppingCartNoteModal } from './shopping-cart-note.modal';
               size="small"
               title="Optionen"
               [id]="'three-point-menu' + media.id"
+              (buttonClick)="openMenu($event)"
             ></kav-icon-button>
-            <ion-popover [trigger]="'three-point-menu' + media.id" [dismissOnSelect]="true">
-              <ng-template>
-                <ion-list lines="none">
-                  <ion-item [button]="true" [detail]="false" (click)="remove()">Entfernen</ion-item>
-                </ion-list>
-              </ng-template>
-            </ion-popover>
           }
         </div>
       </div>
@@ -127,6 +123,7 @@ export class ShoppingCartMediaItemComponent {
 
   private readonly store = inject(Store);
   private readonly modalController = inject(KavModalController);
+  private readonly popoverController = inject(PopoverController);
 
   @Input() shoppingCartMedia?: ShoppingCartMedia;
   @Input() viewOnly = false;
@@ -157,6 +154,12 @@ export class ShoppingCartMediaItemComponent {
     return attachment?.mediaType === 'E_REZEPT' && attachment.eRezept
       ? attachment.eRezept
       : undefined;
+  }
+
+  async openMenu(event: Event): Promise<void> {
+    if ((await openCartItemMenu(this.popoverController, event, ['Entfernen'])) === 'Entfernen') {
+      this.remove();
+    }
   }
 
   remove(): void {
@@ -198,6 +201,8 @@ export class ShoppingCartMediaItemComponent {
     }
     try {
       const previewMedia = await this.previewRecord(media);
+      // The chat screens' views come with the first tap, not with the cart page.
+      const { AppAttachmentPreviewModalComponent } = await import('../../chat-screens');
       const modal = await this.modalController.create({
         component: AppAttachmentPreviewModalComponent,
         componentProps: { previewMedia, isDesktopModal: false },

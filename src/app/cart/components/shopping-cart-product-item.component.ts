@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController, PopoverController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { Logger } from '../../core/logger/logger';
-import { ProductDetailModalComponent } from '../../chat-screens';
 import { IconNamePipe } from '../../ui-kit/icons/icon-name.pipe';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 import { ShoppingCartProduct } from '../shopping-cart';
 import { modifyItemInShoppingCart, removeItemFromShoppingCart } from '../shopping-cart.actions';
+import { openCartItemMenu } from './open-cart-item-menu';
 
 const AMOUNTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
@@ -54,19 +54,8 @@ const AMOUNTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
               size="small"
               title="Optionen"
               [id]="'three-point-menu' + product.pzn"
+              (buttonClick)="openMenu($event)"
             ></kav-icon-button>
-            <ion-popover [trigger]="'three-point-menu' + product.pzn" [dismissOnSelect]="true">
-              <ng-template>
-                <ion-list lines="none">
-                  <ion-item [button]="true" [detail]="false" (click)="remove()">Entfernen</ion-item>
-                  @if (product.available) {
-                    <ion-item [button]="true" [detail]="false" (click)="changeAmount()">
-                      Anzahl ändern
-                    </ion-item>
-                  }
-                </ion-list>
-              </ng-template>
-            </ion-popover>
           }
           @if (product.available && product.price) {
             <span class="line-total">{{
@@ -86,11 +75,23 @@ export class ShoppingCartProductItemComponent {
   private readonly modalController = inject(KavModalController);
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly iconName = inject(IconNamePipe);
+  private readonly popoverController = inject(PopoverController);
 
   @Input() product?: ShoppingCartProduct;
   @Input() shopApiBaseUrl?: string;
   @Input() viewOnly = false;
   @Input() loading = false;
+
+  /** "Entfernen", and for a line that can be ordered "Anzahl ändern". */
+  async openMenu(event: Event): Promise<void> {
+    const entries = this.product?.available ? ['Entfernen', 'Anzahl ändern'] : ['Entfernen'];
+    const chosen = await openCartItemMenu(this.popoverController, event, entries);
+    if (chosen === 'Entfernen') {
+      this.remove();
+    } else if (chosen === 'Anzahl ändern') {
+      await this.changeAmount();
+    }
+  }
 
   remove(): void {
     if (this.product) {
@@ -128,6 +129,8 @@ export class ShoppingCartProductItemComponent {
       return;
     }
     try {
+      // The chat screens' views come with the first tap, not with the cart page.
+      const { ProductDetailModalComponent } = await import('../../chat-screens');
       const modal = await this.modalController.create({
         component: ProductDetailModalComponent,
         componentProps: {

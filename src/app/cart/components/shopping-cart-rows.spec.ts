@@ -3,7 +3,8 @@ import localeDe from '@angular/common/locales/de';
 import { LOCALE_ID, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActionSheetController, IonPopover } from '@ionic/angular';
+import { ActionSheetController, PopoverController } from '@ionic/angular';
+import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CAPACITOR_PLATFORM } from '../../core/native/capacitor-plugins';
@@ -35,11 +36,18 @@ describe('cart rows', () => {
   const createModal = vi.fn();
   const dismissModal = vi.fn(async () => true);
   const createActionSheet = vi.fn();
+  const createPopover = vi.fn();
+  let popoverRole: string | undefined;
   let platform = 'web';
 
   beforeEach(() => {
     createModal.mockReset().mockResolvedValue({ present: async () => undefined });
     dismissModal.mockClear();
+    popoverRole = undefined;
+    createPopover.mockReset().mockImplementation(async () => ({
+      present: async () => undefined,
+      onDidDismiss: async () => ({ role: popoverRole }),
+    }));
     createActionSheet.mockReset().mockResolvedValue({ present: async () => undefined });
     platform = 'web';
     TestBed.configureTestingModule({
@@ -52,6 +60,7 @@ describe('cart rows', () => {
         ...cartComponentsForTests(),
         { provide: KavModalController, useValue: { create: createModal, dismiss: dismissModal } },
         { provide: ActionSheetController, useValue: { create: createActionSheet } },
+        { provide: PopoverController, useValue: { create: createPopover } },
         { provide: CAPACITOR_PLATFORM, useValue: { getPlatform: () => platform } },
       ],
     });
@@ -135,15 +144,12 @@ describe('cart rows', () => {
       const editable = render(ShoppingCartProductItemComponent, {
         product: product({ pzn: '07' }),
       });
-      expect(editable.element.querySelector('#three-point-menu07')).not.toBeNull();
-      const popover = editable.fixture.debugElement.query(By.directive(IonPopover));
-      expect((popover.componentInstance as IonPopover).trigger).toBe('three-point-menu07');
+      expect(editable.element.querySelector('kav-icon-button#three-point-menu07')).not.toBeNull();
       const viewOnly = render(ShoppingCartProductItemComponent, {
         product: product({ pzn: '07' }),
         viewOnly: true,
       });
       expect(viewOnly.element.querySelector('kav-icon-button')).toBeNull();
-      expect(viewOnly.element.querySelector('ion-popover')).toBeNull();
     });
 
     it('"Anzahl ändern" offers 1 to 10 with the current one marked; choosing it writes the line again', async () => {
@@ -182,6 +188,34 @@ describe('cart rows', () => {
         modifyItemInShoppingCart({ item: { ...line, selectedAmount: 7 } }),
       );
     });
+
+    it.each<[string, Partial<ShoppingCartProduct>, string[], string, string]>([
+      ['an available line', {}, ['Entfernen', 'Anzahl ändern'], 'Entfernen', 'remove'],
+      ['an available line', {}, ['Entfernen', 'Anzahl ändern'], 'Anzahl ändern', 'amount sheet'],
+      ['an unavailable line', { available: false }, ['Entfernen'], 'Entfernen', 'remove'],
+      ['an unavailable line', { available: false }, ['Entfernen'], 'backdrop', 'nothing'],
+    ])(
+      'the menu of %s offers %j; "%s" leads to %s',
+      async (_case, fields, entries, role, outcome) => {
+        const line = product({ pzn: '01', ...fields });
+        popoverRole = role;
+        const { row } = render(ShoppingCartProductItemComponent, { product: line });
+        const tap = new Event('click');
+        await row.openMenu(tap);
+        expect(createPopover).toHaveBeenCalledWith(
+          expect.objectContaining({ componentProps: { entries }, event: tap }),
+        );
+        const removed = vi
+          .mocked(store.dispatch)
+          .mock.calls.some(
+            ([action]) => (action as unknown as Action).type === removeItemFromShoppingCart.type,
+          );
+        expect({ removed, sheet: createActionSheet.mock.calls.length }).toEqual({
+          removed: outcome === 'remove',
+          sheet: outcome === 'amount sheet' ? 1 : 0,
+        });
+      },
+    );
 
     it('"Entfernen" removes the line', () => {
       const line = product({ pzn: '01', available: false });
@@ -376,6 +410,18 @@ describe('cart rows', () => {
       expect(options.component).toBe(AppAttachmentPreviewModalComponent);
       expect(options.componentProps.isDesktopModal).toBe(false);
       expect(options.componentProps.previewMedia).toMatchObject(expected);
+    });
+
+    it('the menu of a medium offers only "Entfernen", which removes it', async () => {
+      const media = productImage('i1');
+      popoverRole = 'Entfernen';
+      const { row, element } = render(ShoppingCartMediaItemComponent, { shoppingCartMedia: media });
+      expect(element.querySelector('kav-icon-button#three-point-menui1')).not.toBeNull();
+      await row.openMenu(new Event('click'));
+      expect(createPopover).toHaveBeenCalledWith(
+        expect.objectContaining({ componentProps: { entries: ['Entfernen'] } }),
+      );
+      expect(store.dispatch).toHaveBeenCalledWith(removeItemFromShoppingCart({ item: media }));
     });
 
     it('"Entfernen" removes the medium', () => {

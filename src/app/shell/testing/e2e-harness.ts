@@ -41,6 +41,8 @@ import { NotificationService } from '../../core/push/notification.service';
 import { NotificationPermissionState } from '../../core/push/push-notification-data';
 import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.reducer';
 import { ShoppingCartService } from '../../cart/shopping-cart.service';
+import { ShoppingCart } from '../../cart/shopping-cart';
+import { updateShoppingCart } from '../../cart/shopping-cart.actions';
 import { ProductDetailsSource } from '../../core/products/product-details-source';
 import { CODE_SCANNER } from '../../core/native/code-scanner.token';
 import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
@@ -48,6 +50,7 @@ import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.serv
 import { feedGalleryPick } from './e2e-device-pictures';
 import { FILESYSTEM_PLUGIN } from '../../core/native/device-file-plugins';
 import { Directory, Encoding } from '@capacitor/filesystem';
+import { startOfBerlinCalendarDay } from '../../core/util/berlin-calendar-day';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -115,6 +118,10 @@ export interface KavE2eHarness {
   openProductDetailModal(pzn: string): Promise<void>;
   /** Makes the selected pharmacy's cart a day older, so that the next load refreshes it. */
   backdateShoppingCart(): Promise<void>;
+  /** Puts these lines and media into the selected pharmacy's cart, as many adds would. */
+  setShoppingCart(
+    contents: Pick<ShoppingCart, 'products' | 'productImages' | 'prescriptions'>,
+  ): Promise<void>;
 }
 
 export interface DecryptedMessageSummary {
@@ -325,6 +332,27 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
             .get(ShoppingCartService)
             .setShoppingCartInStorage({ ...cart, storageDate: cart.storageDate - 24 * 60 * 60 });
         }
+      }),
+    setShoppingCart: (contents) =>
+      injector.get(NgZone).run(async () => {
+        const store = injector.get(Store);
+        const favorite = await firstValueFrom(store.select(selectSelectedFavorite));
+        const enduserCognitoId = await firstValueFrom(store.select(selectCognitoId));
+        const pharmacyCognitoId = favorite?.pharmacy?.cognitoId;
+        if (!enduserCognitoId || !pharmacyCognitoId) {
+          throw new Error('A cart needs a signed-in user and a selected pharmacy');
+        }
+        const shopApiBaseUrl = favorite.appPharmacy?.shopApiBaseUrl;
+        const shoppingCart: ShoppingCart = {
+          enduserCognitoId,
+          pharmacyCognitoId,
+          storageDate: Math.floor(startOfBerlinCalendarDay(Date.now()).getTime() / 1000),
+          productsHaveBecomeUnavailable: false,
+          pricesHaveChanged: false,
+          ...(shopApiBaseUrl ? { shopApiBaseUrl } : {}),
+          ...contents,
+        };
+        store.dispatch(updateShoppingCart({ shoppingCart }));
       }),
   };
 }
