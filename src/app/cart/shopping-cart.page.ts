@@ -25,7 +25,6 @@ import {
 } from 'rxjs';
 import { Logger } from '../core/logger/logger';
 import { NavigationService } from '../core/routing/navigation.service';
-import { PrescriptionSourceModalComponent } from '../chat-screens';
 import { ConsentService } from '../first-run';
 import {
   Favorite,
@@ -191,6 +190,8 @@ export class ShoppingCartPage implements AfterViewInit {
         return;
       }
       this.closeSheet();
+      // Loaded on first use: the chooser is no part of drawing the cart.
+      const { PrescriptionSourceModalComponent } = await import('../chat-screens');
       const modal = await this.modalController.create({
         component: PrescriptionSourceModalComponent,
       });

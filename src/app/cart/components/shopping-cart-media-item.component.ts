@@ -98,14 +98,16 @@ import { ShoppingCartNoteModal } from './shopping-cart-note.modal';
         </div>
         <div class="options">
           @if (!viewOnly) {
-            <kav-icon-button
-              icon="more"
-              color="dark"
-              size="small"
+            <!-- A plain button: each toolkit button brings its own shadow tree, and a cart has many rows. -->
+            <button
+              type="button"
+              class="more"
               title="Optionen"
               [id]="'three-point-menu' + media.id"
-              (buttonClick)="openMenu($event)"
-            ></kav-icon-button>
+              (click)="openMenu($event)"
+            >
+              <ion-icon [src]="'more' | iconName" aria-label="Optionen"></ion-icon>
+            </button>
           }
         </div>
       </div>

@@ -48,14 +48,16 @@ const AMOUNTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
         </button>
         <div class="options">
           @if (!viewOnly) {
-            <kav-icon-button
-              icon="more"
-              color="dark"
-              size="small"
+            <!-- A plain button: each toolkit button brings its own shadow tree, and a cart has many rows. -->
+            <button
+              type="button"
+              class="more"
               title="Optionen"
               [id]="'three-point-menu' + product.pzn"
-              (buttonClick)="openMenu($event)"
-            ></kav-icon-button>
+              (click)="openMenu($event)"
+            >
+              <ion-icon [src]="'more' | iconName" aria-label="Optionen"></ion-icon>
+            </button>
           }
           @if (product.available && product.price) {
             <span class="line-total">{{

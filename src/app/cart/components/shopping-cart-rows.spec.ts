@@ -144,12 +144,12 @@ describe('cart rows', () => {
       const editable = render(ShoppingCartProductItemComponent, {
         product: product({ pzn: '07' }),
       });
-      expect(editable.element.querySelector('kav-icon-button#three-point-menu07')).not.toBeNull();
+      expect(editable.element.querySelector('button#three-point-menu07')).not.toBeNull();
       const viewOnly = render(ShoppingCartProductItemComponent, {
         product: product({ pzn: '07' }),
         viewOnly: true,
       });
-      expect(viewOnly.element.querySelector('kav-icon-button')).toBeNull();
+      expect(viewOnly.element.querySelector('button.more')).toBeNull();
     });
 
     it('"Anzahl ändern" offers 1 to 10 with the current one marked; choosing it writes the line again', async () => {
@@ -326,7 +326,7 @@ describe('cart rows', () => {
       });
       const button = element.querySelector('.note-control') as HTMLElement | null;
       expect(button ? text(button) : null).toBe(control);
-      expect(element.querySelector('kav-icon-button') === null).toBe(viewOnly);
+      expect(element.querySelector('button.more') === null).toBe(viewOnly);
     });
 
     it('a view-only note shows as plain text and folds in and out', () => {
@@ -416,7 +416,7 @@ describe('cart rows', () => {
       const media = productImage('i1');
       popoverRole = 'Entfernen';
       const { row, element } = render(ShoppingCartMediaItemComponent, { shoppingCartMedia: media });
-      expect(element.querySelector('kav-icon-button#three-point-menui1')).not.toBeNull();
+      expect(element.querySelector('button#three-point-menui1')).not.toBeNull();
       await row.openMenu(new Event('click'));
       expect(createPopover).toHaveBeenCalledWith(
         expect.objectContaining({ componentProps: { entries: ['Entfernen'] } }),
