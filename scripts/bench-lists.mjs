@@ -12,7 +12,10 @@
 //   200 chats before the figure starts. The rows on the first screen come
 //   with their swipe container; the rows below it build theirs when scrolled
 //   near and skip layout until then (content-visibility).
-// - cart page: to follow with the cart page (its entry in `benches` below).
+// - cart page: a guest whose selected pharmacy has a chat taps the cart tab,
+//   its cart holding 20 product lines, 5 product photos and 5 prescription
+//   photos. The cart is put into the store through the e2e build's hook, as
+//   that many adds would leave it.
 //
 // It serves the build and starts the stand-in backend on the fixed port the e2e
 // build talks to, so it shares the browser tests' lock. KAV_BENCH_RUNS (default
@@ -121,6 +124,69 @@ async function injectConversations(page, entries) {
 }
 
 const conversationCount = 200;
+const cartLines = 20;
+const cartPictures = 10;
+/** A pharmacy of the seed with a chat (dev-backend/README.md). */
+const chatPharmacy = '100005';
+
+/** A guest who accepted the terms and chose a pharmacy with a chat, on the home tab. */
+async function guestWithChatPharmacy(context) {
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`, { timeout: timeoutMs });
+  await page
+    .locator('app-terms-of-service ion-footer kav-button')
+    .getByText('Akzeptieren')
+    .click({ timeout: timeoutMs });
+  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+  await page.evaluate(
+    (link) => window.kavE2e.openUrl(link),
+    `kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=${chatPharmacy}`,
+  );
+  await page
+    .locator('app-onboarding kav-button')
+    .filter({ hasText: 'Überspringen' })
+    .click({ timeout: timeoutMs });
+  await page.waitForURL(/\/pharmacy-selected$/, { timeout: timeoutMs });
+  await page
+    .locator('app-pharmacy-selected-page kav-button')
+    .getByText('Danke')
+    .click({ timeout: timeoutMs });
+  await page.waitForURL(/\/tabs\/home$/, { timeout: timeoutMs });
+  return page;
+}
+
+/** A 1 × 1 JPEG: the figure is about drawing the rows, not decoding large pictures. */
+const BENCH_PHOTO =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+/** 20 shop lines with prices, 5 product photos and 5 prescription photos, each with a note. */
+function cartContents() {
+  const media = (type, index) => ({
+    type,
+    id: `bench-${type}-${index}`,
+    note: index % 2 ? 'Bitte die kleine Packung.' : undefined,
+    attachment: { mediaType: 'IMAGE', imageDataUrl: BENCH_PHOTO, name: `bench-${index}.jpg` },
+  });
+  return {
+    products: Array.from({ length: cartLines }, (_, index) => ({
+      pzn: String(47120000 + index),
+      name: `Bench-Produkt ${index} <sup>®</sup> Filmtabletten`,
+      price: 3.49 + index,
+      quantityAndUnit: '20 St',
+      crossSellPackagings: [],
+      footnotes: [],
+      obligatoryTexts: [],
+      selectedAmount: 1 + (index % 3),
+      available: index % 7 !== 6,
+    })),
+    productImages: Array.from({ length: cartPictures / 2 }, (_, index) =>
+      media('ProductImage', index),
+    ),
+    prescriptions: Array.from({ length: cartPictures / 2 }, (_, index) =>
+      media('Prescription', index),
+    ),
+  };
+}
 
 const benches = [
   {
@@ -179,7 +245,51 @@ const benches = [
       return drawnAt - tappedAt;
     },
   },
-  // The cart page (20 lines, 10 pictures) joins here once it draws its lines.
+  {
+    name: 'cart page',
+    label: `cart page, ${cartLines} lines, ${cartPictures} pictures:`,
+    goalMs: 500,
+    async measure(context) {
+      const page = await guestWithChatPharmacy(context);
+      await page.evaluate((contents) => window.kavE2e.setShoppingCart(contents), cartContents());
+      await page.waitForFunction(
+        async (count) => (await window.kavE2e.shoppingCartSummary())?.length === count,
+        cartPictures,
+        { timeout: timeoutMs, polling: 100 },
+      );
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const tab = page.locator('app-tabs ion-tab-button ion-icon[aria-label="Warenkorb"]');
+      await tab.waitFor({ timeout: timeoutMs });
+      // The prescriptions come last on the page.
+      const rowSelector =
+        'app-shopping-cart.ion-page:not(.ion-page-hidden) .prescriptions app-shopping-cart-media-item';
+      await page.evaluate(watchForRow, { selector: rowSelector, lastText: 'Rezept hochgeladen' });
+      const tappedAt = await tab.evaluate((icon) => {
+        const at = performance.now();
+        icon.click();
+        return at;
+      });
+      await page
+        .waitForFunction(() => window.__kavListDrawnAt !== undefined, undefined, {
+          timeout: timeoutMs,
+          polling: 100,
+        })
+        .catch(async (error) => {
+          throw new Error(`No last cart row at ${page.url()}: ${error.message}`);
+        });
+      const drawnAt = await page.evaluate(() => window.__kavListDrawnAt);
+      const shown = 'app-shopping-cart.ion-page:not(.ion-page-hidden)';
+      const lines = await page.locator(`${shown} app-shopping-cart-product-item`).count();
+      const media = await page.locator(`${shown} app-shopping-cart-media-item`).count();
+      if (lines !== cartLines || media !== cartPictures) {
+        throw new Error(`${lines} lines and ${media} pictures drawn`);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.close();
+      return drawnAt - tappedAt;
+    },
+  },
 ];
 
 const { server, backend, browser } = await startBenchEnvironment({

@@ -56,6 +56,8 @@ export type SubmittedCartReport =
       fieldsInOrder: boolean;
       products: number;
       productsWithImageUrl: number;
+      /** Each product line as the pharmacy would pick it. */
+      lines: { pzn: string; selectedAmount: number; available: boolean }[];
       media: SubmittedMediaReport[];
     };
 
@@ -361,6 +363,13 @@ export class PharmacySide {
       fieldsInOrder: fields.join() === expected.join(),
       products: Array.isArray(cart.products) ? cart.products.length : 0,
       productsWithImageUrl: (cart.products ?? []).filter((p: object) => 'imageUrl' in p).length,
+      lines: (Array.isArray(cart.products) ? cart.products : []).map(
+        (line: Record<string, unknown>) => ({
+          pzn: String(line['pzn']),
+          selectedAmount: Number(line['selectedAmount']),
+          available: line['available'] === true,
+        }),
+      ),
       media: [
         ...media(cart.prescriptions, 'prescription'),
         ...media(cart.productImages, 'productImage'),

@@ -207,6 +207,7 @@ describe('a preorder on the stand-in', () => {
       fieldsInOrder: true,
       products: 1,
       productsWithImageUrl: 0,
+      lines: [{ pzn: '01', selectedAmount: 1, available: true }],
       media: [
         {
           kind: 'prescription',

@@ -1,7 +1,9 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { KavDirectivesModule } from '../ui-kit/directives/kav-directives.module';
+import { KavUiModule } from '../ui-kit/kav-ui.module';
+import { ShoppingCartComponentsModule } from './components/shopping-cart-components.module';
 import { ShoppingCartPage } from './shopping-cart.page';
 
 /** The area of the cart tab. */
@@ -9,7 +11,9 @@ import { ShoppingCartPage } from './shopping-cart.page';
   declarations: [ShoppingCartPage],
   imports: [
     CommonModule,
-    IonicModule,
+    KavUiModule,
+    KavDirectivesModule,
+    ShoppingCartComponentsModule,
     RouterModule.forChild([{ path: '', component: ShoppingCartPage }]),
   ],
 })

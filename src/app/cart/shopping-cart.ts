@@ -84,3 +84,13 @@ export interface ShoppingCartPrescriptionCounts {
   prescriptionImages: number;
   prescriptionFiles: number;
 }
+
+/**
+ * A preordered cart as it is stored encrypted on its conversation and comes
+ * back decrypted in the chat: pictures and documents carry object keys, and a
+ * picture the chat fetched carries its data URL again.
+ */
+export type SubmittedShoppingCart = Pick<
+  ShoppingCart,
+  'enduserCognitoId' | 'pharmacyCognitoId' | 'products' | 'productImages' | 'prescriptions'
+> & { shopApiBaseUrl?: string };

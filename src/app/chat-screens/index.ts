@@ -8,3 +8,6 @@ export * from './feedback/enduser-feedback.service';
 export * from './chat-name/chatname-modal.component';
 export * from './chat-name/chatname.module';
 export * from './product-detail/product-detail-modal.component';
+export * from './media-preview/app-attachment-preview-modal.component';
+export * from './media-preview/preview-media';
+export * from './messages/chat-components.module';

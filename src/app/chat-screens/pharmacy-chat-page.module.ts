@@ -7,7 +7,6 @@ import { PharmacyScheduleModule } from '../pharmacy-directory';
 import { KavUiModule } from '../ui-kit/kav-ui.module';
 import { AppChatAppointmentModalComponent } from './chat-page/app-chat-appointment-modal.component';
 import { ChatMessagesSkeletonComponent } from './chat-page/chat-messages-skeleton.component';
-import { ChatShoppingCartModalComponent } from './chat-page/chat-shopping-cart-modal.component';
 import { PharmacyChatClosedTicketNotificationComponent } from './chat-page/pharmacy-chat-closed-ticket-notification.component';
 import { PharmacyChatInputComponent } from './chat-page/pharmacy-chat-input.component';
 import { PharmacyChatMessagesComponent } from './chat-page/pharmacy-chat-messages.component';
@@ -24,7 +23,6 @@ import { ConversationSendingModalModule } from './sending-modal/conversation-sen
     PharmacyChatInputComponent,
     PharmacyChatClosedTicketNotificationComponent,
     ChatMessagesSkeletonComponent,
-    ChatShoppingCartModalComponent,
     AppChatAppointmentModalComponent,
   ],
   imports: [

@@ -18,6 +18,7 @@ import { Favorite, PharmacySearchAppsyncService } from '../pharmacy-directory';
 import { KavModalController } from '../ui-kit/modal/kav-modal-controller.service';
 import { PharmacyChatPage } from './pharmacy-chat.page';
 import { PharmacyChatPageModule } from './pharmacy-chat-page.module';
+import { CHAT_SHOPPING_CART_MODAL_COMPONENT } from './chat-page/chat-shopping-cart-modal-component.token';
 import { chatPageState } from './testing/chat-page-state';
 import { chatWithPharmacy } from './testing/chat-with-pharmacy';
 
@@ -67,6 +68,7 @@ describe('PharmacyChatPage entering and leaving', () => {
           useValue: { getBrevantaCustomerIdByPharmacyId: async () => undefined },
         },
         { provide: PharmacySearchAppsyncService, useValue: {} },
+        { provide: CHAT_SHOPPING_CART_MODAL_COMPONENT, useValue: async () => class {} },
       ],
     });
     TestBed.overrideTemplate(PharmacyChatPage, '');

@@ -47,7 +47,7 @@ import {
 import { ConsentService } from '../first-run';
 import { AppChatAppointmentModalComponent } from './chat-page/app-chat-appointment-modal.component';
 import { appointmentBarText } from './chat-page/appointment-bar-text';
-import { ChatShoppingCartModalComponent } from './chat-page/chat-shopping-cart-modal.component';
+import { CHAT_SHOPPING_CART_MODAL_COMPONENT } from './chat-page/chat-shopping-cart-modal-component.token';
 import { PharmacyChatPageService } from './chat-page/pharmacy-chat-page.service';
 import { shoppingCartDescription } from './chat-page/shopping-cart-description';
 
@@ -84,6 +84,9 @@ export class PharmacyChatPage implements OnDestroy {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   readonly chatPageService = inject(PharmacyChatPageService);
+  private readonly loadShoppingCartModal = inject(CHAT_SHOPPING_CART_MODAL_COMPONENT, {
+    optional: true,
+  });
 
   readonly conversationId$ = new BehaviorSubject<string | undefined>(undefined);
   readonly messagesHaveBeenLoaded$ = new BehaviorSubject(false);
@@ -296,7 +299,7 @@ export class PharmacyChatPage implements OnDestroy {
       const modal =
         kind === 'shoppingCart'
           ? await this.modalController.create({
-              component: ChatShoppingCartModalComponent,
+              component: await this.shoppingCartModalComponent(),
               componentProps: { shoppingCart: await firstValueFrom(this.submittedShoppingCart$) },
             })
           : await this.modalController.create({
@@ -396,6 +399,13 @@ export class PharmacyChatPage implements OnDestroy {
         this.scrollToBottomWhenVisibleAgain = false;
         void this.scrollToBottom();
       });
+  }
+
+  private async shoppingCartModalComponent() {
+    if (!this.loadShoppingCartModal) {
+      throw new Error('No view of a submitted cart is provided');
+    }
+    return this.loadShoppingCartModal();
   }
 
   private directoryPharmacyData() {

@@ -37,7 +37,10 @@ export {
   saveExifOrientationChange,
   updateMessageMedia,
 } from './chat-message.actions';
-export { decryptUndecryptedMessages } from './chat-decryption.actions';
+export {
+  decryptUndecryptedMessages,
+  updateDecryptedShoppingCartInChat,
+} from './chat-decryption.actions';
 export { DataUrlUtil } from './data-url.util';
 export { ImageRotationUtil } from './image-rotation.util';
 export type { ImageViewData } from './image-view-data';

@@ -41,6 +41,7 @@ import { AppAttachmentSelectionService } from '../chat/app-attachment-selection.
 import { ATTACHMENT_PREVIEW_COMPONENT } from '../chat/attachment-preview-component.token';
 import { ProductDetailsSource } from '../core/products/product-details-source';
 import { CODE_SCANNER_PAGE_COMPONENT } from '../chat/code-scanner-page-component.token';
+import { CHAT_SHOPPING_CART_MODAL_COMPONENT } from '../chat-screens/chat-page/chat-shopping-cart-modal-component.token';
 
 @NgModule({
   declarations: [AppComponent],
@@ -115,6 +116,14 @@ import { CODE_SCANNER_PAGE_COMPONENT } from '../chat/code-scanner-page-component
       useValue: () =>
         import('../chat-screens/prescriptions/pharmacy-chat-code-scanner.page').then(
           (loaded) => loaded.PharmacyChatCodeScannerPage,
+        ),
+    },
+    // A chat shows its submitted cart with the cart's own rows, loaded when first opened.
+    {
+      provide: CHAT_SHOPPING_CART_MODAL_COMPONENT,
+      useValue: () =>
+        import('../cart/components/shopping-cart-components.module').then(
+          (loaded) => loaded.ShoppingCartComponentsModule.chatShoppingCartModal,
         ),
     },
   ],

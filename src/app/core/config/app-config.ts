@@ -55,7 +55,7 @@ export interface Environment {
   releaseNotesUrl: string;
   /**
    * The product web site, whose "/shop/" pages are the pharmacies' web shops, and,
-   * only outside production, the local development shop.
+   * outside production or against the stand-in backend, the local development shop.
    */
   shop: { websiteUrl: string; devShopUrl?: string };
   /** The service's own privacy page (a build setting); forms that collect personal data link it. */

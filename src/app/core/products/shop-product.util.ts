@@ -17,7 +17,8 @@ const WIRE_ONLY_MEMBERS = ['avp', 'base_price', 'image_url', 'thumbnail_url', 'q
 /**
  * A pharmacy's web-shop interface lives under its online-shop link. The link
  * comes from the directory, so only links on the product web site's shop path
- * (or, outside production, the local development shop) are trusted as API bases.
+ * (or, outside production or against the stand-in backend, the local development
+ * shop) are trusted as API bases.
  */
 @Injectable({ providedIn: 'root' })
 export class ShopProductUtil {

@@ -40,12 +40,17 @@ import { selectSelectedFavorite } from '../../pharmacy-directory/favorites/favor
 import { NotificationService } from '../../core/push/notification.service';
 import { NotificationPermissionState } from '../../core/push/push-notification-data';
 import { selectShoppingCartOfSelectedPharmacy } from '../../cart/shopping-cart.reducer';
+import { ShoppingCartService } from '../../cart/shopping-cart.service';
+import { ShoppingCart } from '../../cart/shopping-cart';
+import { updateShoppingCart } from '../../cart/shopping-cart.actions';
+import { ProductDetailsSource } from '../../core/products/product-details-source';
 import { CODE_SCANNER } from '../../core/native/code-scanner.token';
 import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 import { feedGalleryPick } from './e2e-device-pictures';
 import { FILESYSTEM_PLUGIN } from '../../core/native/device-file-plugins';
 import { Directory, Encoding } from '@capacitor/filesystem';
+import { startOfBerlinCalendarDay } from '../../core/util/berlin-calendar-day';
 
 export interface KavE2eHarness {
   translate(key: string, params?: Record<string, unknown>): string;
@@ -111,6 +116,14 @@ export interface KavE2eHarness {
   readUserFile(path: string): Promise<string>;
   /** The emergency numbers as the home page's "Notdienste" opens them. */
   openEmergencyModal(): Promise<void>;
+  /** The product detail modal of a shop product, as the home page's shop search will open it. */
+  openProductDetailModal(pzn: string): Promise<void>;
+  /** Makes the selected pharmacy's cart a day older, so that the next load refreshes it. */
+  backdateShoppingCart(): Promise<void>;
+  /** Puts these lines and media into the selected pharmacy's cart, as many adds would. */
+  setShoppingCart(
+    contents: Pick<ShoppingCart, 'products' | 'productImages' | 'prescriptions'>,
+  ): Promise<void>;
 }
 
 export interface DecryptedMessageSummary {
@@ -301,6 +314,56 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
         .readFile({ path, directory: Directory.Documents, encoding: Encoding.UTF8 });
       return typeof data === 'string' ? data : await data.text();
     },
+    openProductDetailModal: (pzn) =>
+      injector.get(NgZone).run(async () => {
+        const favorite = await firstValueFrom(injector.get(Store).select(selectSelectedFavorite));
+        const shopApiBaseUrl = favorite?.appPharmacy?.shopApiBaseUrl;
+        if (!shopApiBaseUrl) {
+          throw new Error('The selected pharmacy has no shop');
+        }
+        const productOffer = await injector
+          .get(ProductDetailsSource)
+          .getProductDetails(shopApiBaseUrl, pzn);
+        // Loaded on demand, as the shop search will load it.
+        const { ProductDetailModalComponent } = await import('../../chat-screens');
+        const modal = await injector.get(KavModalController).create({
+          component: ProductDetailModalComponent,
+          componentProps: { productOffer, shopApiBaseUrl },
+        });
+        await modal.present();
+      }),
+    backdateShoppingCart: () =>
+      injector.get(NgZone).run(async () => {
+        const store = injector.get(Store);
+        const cart = await firstValueFrom(store.select(selectShoppingCartOfSelectedPharmacy));
+        if (cart) {
+          // Only on the device: the test reloads the app, which reads the carts from there.
+          await injector
+            .get(ShoppingCartService)
+            .setShoppingCartInStorage({ ...cart, storageDate: cart.storageDate - 24 * 60 * 60 });
+        }
+      }),
+    setShoppingCart: (contents) =>
+      injector.get(NgZone).run(async () => {
+        const store = injector.get(Store);
+        const favorite = await firstValueFrom(store.select(selectSelectedFavorite));
+        const enduserCognitoId = await firstValueFrom(store.select(selectCognitoId));
+        const pharmacyCognitoId = favorite?.pharmacy?.cognitoId;
+        if (!enduserCognitoId || !pharmacyCognitoId) {
+          throw new Error('A cart needs a signed-in user and a selected pharmacy');
+        }
+        const shopApiBaseUrl = favorite.appPharmacy?.shopApiBaseUrl;
+        const shoppingCart: ShoppingCart = {
+          enduserCognitoId,
+          pharmacyCognitoId,
+          storageDate: Math.floor(startOfBerlinCalendarDay(Date.now()).getTime() / 1000),
+          productsHaveBecomeUnavailable: false,
+          pricesHaveChanged: false,
+          ...(shopApiBaseUrl ? { shopApiBaseUrl } : {}),
+          ...contents,
+        };
+        store.dispatch(updateShoppingCart({ shoppingCart }));
+      }),
   };
 }
 
