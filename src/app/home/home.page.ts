@@ -28,6 +28,7 @@ import {
 } from '../pharmacy-directory';
 import { PharmacyBarSlide } from './header/pharmacy-bar-slide';
 import { PharmacySwitcherService } from './header/pharmacy-switcher.service';
+import { SLIDE_TOOLKIT } from './header/slide-toolkit.token';
 import { homeBlocksOf } from './home-blocks';
 import { homeLoading$ } from './home-loading';
 import { HomePageService } from './home-page.service';
@@ -70,7 +71,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   @ViewChild('pharmacyBar') pharmacyBar?: ElementRef<HTMLElement>;
 
   readonly appUpdateService = this.service.appUpdateService;
-  readonly slide = new PharmacyBarSlide(inject(NgZone));
+  readonly slide = new PharmacyBarSlide(inject(NgZone), inject(SLIDE_TOOLKIT));
   expandHeader = false;
   showAnimation = true;
 
@@ -137,7 +138,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
       await this.router.navigateByUrl(homePath, { replaceUrl: true });
     }
     if (action === 'expandHeader') {
-      await this.content?.scrollToTop(SCROLL_TO_TOP_MS).catch(() => undefined);
+      try {
+        await this.content?.scrollToTop(SCROLL_TO_TOP_MS);
+      } catch {
+        // The list opens all the same.
+      }
       this.expandHeader = true;
       this.changeDetector.markForCheck();
     } else if (action === 'openProductSearch') {

@@ -2,7 +2,7 @@ import { NgZone } from '@angular/core';
 import type { Animation, Gesture, GestureConfig } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PharmacyBarSlide, SLIDE_SETTLE_MS } from './pharmacy-bar-slide';
+import { PharmacyBarSlide } from './pharmacy-bar-slide';
 
 /** An animation that records the toolkit calls and finishes when told. */
 function fakeAnimation() {
@@ -62,7 +62,7 @@ describe('the sliding pharmacy bar', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  const settle = () => vi.advanceTimersByTimeAsync(SLIDE_SETTLE_MS);
+  const settle = () => vi.advanceTimersByTimeAsync(PharmacyBarSlide.SETTLE_MS);
   const touchMove = () => gestureConfig.onMove!({ event: new TouchEvent('touchmove') } as never);
 
   it('sets up a 69 px slide of the bar and a touch gesture named for the page', () => {

@@ -1,8 +1,9 @@
-import { NgZone } from '@angular/core';
-import type { Animation, Gesture, GestureConfig } from '@ionic/angular';
-import { createAnimation, createGesture } from '@ionic/angular';
+import { InjectionToken, NgZone } from '@angular/core';
+import type { Animation, Gesture } from '@ionic/angular';
 import {
   BehaviorSubject,
+  catchError,
+  EMPTY,
   combineLatest,
   debounceTime,
   filter,
@@ -13,18 +14,11 @@ import {
   Subscription,
   switchMap,
 } from 'rxjs';
+import { SLIDE_TOOLKIT } from './slide-toolkit.token';
 
-/** Pause of scroll events and finger after which a slide comes to rest. */
-export const SLIDE_SETTLE_MS = 50;
 const SLIDE_DURATION_MS = 300;
 
-/** The toolkit's factories; tests hand in their own. */
-export interface SlideToolkit {
-  createAnimation: () => Animation;
-  createGesture: (config: GestureConfig) => Gesture;
-}
-
-const ionicToolkit: SlideToolkit = { createAnimation, createGesture };
+type SlideToolkit = typeof SLIDE_TOOLKIT extends InjectionToken<infer T> ? T : never;
 
 /**
  * Slides the selected-pharmacy bar out of sight while the page scrolls down
@@ -32,6 +26,8 @@ const ionicToolkit: SlideToolkit = { createAnimation, createGesture };
  * offset, and at a rest it snaps to shown or hidden.
  */
 export class PharmacyBarSlide {
+  /** Pause of scroll events and finger after which a slide comes to rest. */
+  static readonly SETTLE_MS = 50;
   readonly MAX_TRANSLATE = 69;
   /** Where the bar rests between slides: 0 shown, `MAX_TRANSLATE` hidden. */
   initialDisplacement = 0;
@@ -47,7 +43,7 @@ export class PharmacyBarSlide {
 
   constructor(
     private readonly zone: NgZone,
-    private readonly toolkit: SlideToolkit = ionicToolkit,
+    private readonly toolkit: SlideToolkit,
   ) {}
 
   /** How far the bar is slid for a scroll offset, from 0 (shown) to 1 (hidden). */
@@ -65,14 +61,15 @@ export class PharmacyBarSlide {
   watch(readScrollOffset: () => Promise<number>): Subscription {
     const offsets$: Observable<number> = this.scrollEvents$.pipe(
       filter(() => this.isListeningToScroll),
-      switchMap(() => from(readScrollOffset())),
+      // An offset that cannot be read moves nothing.
+      switchMap(() => from(readScrollOffset()).pipe(catchError(() => EMPTY))),
       share(),
     );
     const subscription = offsets$.subscribe((offset) => this.onScrollPositionChange(offset));
     subscription.add(
       combineLatest([offsets$, this.gestureActive$])
         .pipe(
-          debounceTime(SLIDE_SETTLE_MS),
+          debounceTime(PharmacyBarSlide.SETTLE_MS),
           filter(([, gestureActive]) => !gestureActive),
         )
         .subscribe(([offset]) => this.onScrollAndGestureFinished(offset)),

@@ -5,7 +5,7 @@ import { Action, ActionsSubject } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppKitTesting } from '../../core/testing/app-kit-testing';
-import { AppPharmacy, Favorite } from '../../pharmacy-directory';
+import { AppPharmacy, Favorite, GeolocationService } from '../../pharmacy-directory';
 import { homeFavorite } from '../testing/home-favorite';
 import { HomePageImprintComponent } from './home-page-imprint.component';
 
@@ -29,6 +29,13 @@ describe('the pharmacy imprint on the home page', () => {
         ...provideAppKitTesting(),
         provideNoopAnimations(),
         provideMockStore({ initialState: { favorites: { selectedFavorite: homeFavorite() } } }),
+        {
+          provide: GeolocationService,
+          useValue: {
+            getRouteLink: (address: AppPharmacy['address']) =>
+              `https://maps.example/?to=${address.street}+${address.houseNumber}+${address.city}`,
+          },
+        },
       ],
     });
     store = TestBed.inject(MockStore);
@@ -64,7 +71,7 @@ describe('the pharmacy imprint on the home page', () => {
     expect(address.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Quendel-Apotheke Varselallee 118 10115 Berlin',
     );
-    expect(address.href).toContain('destination=Varselallee+118+Berlin+10115+Deutschland');
+    expect(address.href).toBe('https://maps.example/?to=Varselallee+118+Berlin');
     expect(element.textContent).toContain('Inhaber:in');
     expect(element.querySelector('.owner')?.textContent).toBe('');
   });
