@@ -42,6 +42,16 @@ describe('ShopProductUtil.getShopApiBaseUrl', () => {
       new ShopProductUtil(config(true)).getShopApiBaseUrl('http://127.0.0.1:4100/dev-shop/apo-1'),
     ).toBeUndefined();
   });
+
+  it('accepts the development shop in a production build against the stand-in', () => {
+    const standInBuild = {
+      ...config(true),
+      devBackend: { s3Endpoint: 'http://127.0.0.1:4100/s3', cognitoEndpoint: 'x' },
+    };
+    expect(
+      new ShopProductUtil(standInBuild).getShopApiBaseUrl('http://127.0.0.1:4100/dev-shop/apo-1'),
+    ).toBe('http://127.0.0.1:4100/dev-shop/apo-1/');
+  });
 });
 
 describe('ShopProductUtil.calculateDiscountInPercent', () => {

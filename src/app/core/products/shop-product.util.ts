@@ -25,7 +25,9 @@ export class ShopProductUtil {
 
   constructor(@Inject(CONFIG) config: AppConfig) {
     const prefixes = [new URL('/shop/', config.shop.websiteUrl)];
-    if (!config.production && config.shop.devShopUrl) {
+    // The optimised browser-test builds count as production but talk to the stand-in only.
+    const againstStandIn = !config.production || !!config.devBackend;
+    if (againstStandIn && config.shop.devShopUrl) {
       prefixes.push(new URL(config.shop.devShopUrl));
     }
     this.acceptedPrefixes = prefixes;

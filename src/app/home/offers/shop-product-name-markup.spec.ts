@@ -52,6 +52,12 @@ describe('shopProductNameMarkup', () => {
       [],
       'Kühlpflaster ',
     ],
+    [
+      'bolds a match before a dropped picture',
+      'Kestrow Kühlpflaster <img src=x onerror="window.hit = 1">',
+      ['kühlpflaster'],
+      'Kestrow <b>Kühlpflaster</b> ',
+    ],
     ['drops a script with its text', 'Ibu<script>window.hit = 1</script>', ['ibu'], '<b>Ibu</b>'],
     [
       'keeps the text of a link, not the link',

@@ -109,6 +109,8 @@ export interface KavE2eHarness {
   openAppointmentsModal(): Promise<void>;
   /** A text file the app wrote for the user, as the browser's file system keeps it. */
   readUserFile(path: string): Promise<string>;
+  /** The emergency numbers as the home page's "Notdienste" opens them. */
+  openEmergencyModal(): Promise<void>;
 }
 
 export interface DecryptedMessageSummary {
@@ -283,6 +285,14 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
         const modal = await injector
           .get(KavModalController)
           .create({ component: AppointmentsModalComponent });
+        await modal.present();
+      }),
+    openEmergencyModal: () =>
+      injector.get(NgZone).run(async () => {
+        const { EmergencyModalComponent } = await import('../../home');
+        const modal = await injector
+          .get(KavModalController)
+          .create({ component: EmergencyModalComponent });
         await modal.present();
       }),
     readUserFile: async (path) => {
