@@ -11,14 +11,14 @@
 //
 // It serves the build and starts the stand-in backend on the fixed port the e2e
 // build talks to, so it shares the browser tests' lock. KAV_BENCH_RUNS (default
-// 5) and KAV_BENCH_PORT (default 4312) adjust the run.
+// 5) and KAV_BENCH_PORT (default 4313) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { median, newContext, startBenchEnvironment } from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
-const port = Number(process.env.KAV_BENCH_PORT ?? 4312);
+const port = Number(process.env.KAV_BENCH_PORT ?? 4313);
 /** The e2e build's stand-in backend (src/environments/local-environment.ts). */
 const backendPort = 4101;
 const cpuSlowdown = 4;
