@@ -183,6 +183,11 @@ test.describe('starting a conversation', () => {
 
     // The greeting of the home tab offers the account's name for a change.
     await chatPage(page).locator('ion-header kav-icon-button.back-button').click();
+    await expect(page).toHaveURL(/\/tabs\//);
+    await page
+      .locator('app-tabs ion-tab-button')
+      .filter({ has: page.locator('ion-icon[aria-label="Startseite"]') })
+      .click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await page.locator('app-home [data-testid="home-chatname"]').click();
     const modal = page.locator('app-chatname-modal');
