@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { acceptTermsOfNewGuest, onboardingButton } from './support/first-run';
+import { acceptTermsOfNewGuest, onboardingButton, screenshotOfPage } from './support/first-run';
 
 /*
  * The home tab's offers page, shop product search and emergency numbers, as a
@@ -61,7 +61,7 @@ test.describe('offers, product search and emergency numbers', () => {
     await expectNoScriptRan(page);
     await expect(cards.first().getByTestId('offer-badge')).toHaveText('Sie sparen 35 %');
     await expect(cards.nth(3).getByTestId('offer-badge')).toHaveCount(0);
-    await page.screenshot({ path: testInfo.outputPath('1-offers-page.png') });
+    await screenshotOfPage(page, testInfo.outputPath('1-offers-page.png'));
 
     await cards.first().click();
     const detail = page.locator('app-product-offer-detail-modal');
@@ -89,7 +89,7 @@ test.describe('offers, product search and emergency numbers', () => {
     await expect(searchPage(page).getByTestId('product-search-hint')).toHaveText(
       'Bitte geben Sie mindestens 3 Zeichen ein.',
     );
-    await page.screenshot({ path: testInfo.outputPath('4-search-too-short.png') });
+    await screenshotOfPage(page, testInfo.outputPath('4-search-too-short.png'));
 
     await searchField(page).fill('ibu');
     await expect(searchPage(page).getByTestId('product-search-hint')).toHaveCount(0);
@@ -133,6 +133,10 @@ test.describe('offers, product search and emergency numbers', () => {
 
     await recent.first().click();
     await expect(results.locator('app-product-offer-item').first()).toBeVisible();
+
+    await searchPage(page).locator('kav-icon-button[icon="arrow_left"]').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 
   test('a product found opens its detail and goes into the cart; a hostile name shows as text', async ({
@@ -194,6 +198,9 @@ test.describe('offers, product search and emergency numbers', () => {
     await expect(poison.getByRole('link', { name: '0761 19240' })).toBeVisible();
     const police = services.filter({ hasText: 'Polizei' });
     await expect(police.getByRole('link', { name: '110' })).toBeHidden();
+    await poison
+      .locator('.entries-frame')
+      .evaluate((frame) => Promise.all(frame.getAnimations().map((run) => run.finished)));
     await page.screenshot({ path: testInfo.outputPath('12-emergency-poison-open.png') });
 
     await modal.locator('kav-icon-button[icon="close"]').click();

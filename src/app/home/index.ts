@@ -3,5 +3,3 @@ export * from './shop-api.service';
 export * from './appointments/appointments-modal.component';
 export * from './appointments/appointments-modal.module';
 export * from './emergency/emergency-modal.component';
-export * from './offers/product-offers-slider.component';
-export * from './product-search/product-search-enter-animation';

@@ -16,9 +16,9 @@ import { StorageService } from '../core/storage/storage.service';
 
 export const PRODUCT_SEARCH_TERMS_KEY_PREFIX = 'Most_recent_product_search_terms';
 /** How many recent terms the search offers. */
-export const MOST_RECENT_TERM_COUNT = 3;
+const MOST_RECENT_TERM_COUNT = 3;
 
-export function productSearchTermsKey(cognitoId: string): string {
+function productSearchTermsKey(cognitoId: string): string {
   return `${PRODUCT_SEARCH_TERMS_KEY_PREFIX}_${cognitoId}`;
 }
 

@@ -3,7 +3,7 @@ import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.serv
 import { emergencyServices } from './emergency-services';
 
 /** The health portal's search for the pharmacy on emergency duty near the customer. */
-export const EMERGENCY_SEARCH_URL = 'https://www.aponet.de/apotheke/notdienstsuche';
+const EMERGENCY_SEARCH_URL = 'https://www.aponet.de/apotheke/notdienstsuche';
 
 /** The public emergency numbers, the same for every pharmacy. */
 @Component({

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { EmergencyServiceEntry } from './emergency-service';
+import { EmergencyServiceEntry } from './emergency-service-entry';
 
 /** One helpline as a row that opens to show its numbers. */
 @Component({

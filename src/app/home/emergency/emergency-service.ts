@@ -1,9 +1,4 @@
-export interface EmergencyServiceEntry {
-  /** Shown as HTML. */
-  description: string;
-  phoneNumbers: string[];
-  cost?: string;
-}
+import { EmergencyServiceEntry } from './emergency-service-entry';
 
 /** One helpline of the emergency list with its numbers per region or line. */
 export interface EmergencyService {

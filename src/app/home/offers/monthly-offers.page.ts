@@ -12,7 +12,7 @@ import {
 import { ProductOfferDetailService } from './product-offer-detail.service';
 
 /** The title while the monthly list is empty: there is no month to name yet. */
-export const MONTHLY_OFFERS_FALLBACK_TITLE = 'Monatsangebote';
+const MONTHLY_OFFERS_FALLBACK_TITLE = 'Monatsangebote';
 
 /** Every offer of one kind of the selected pharmacy, as large cards. */
 @Component({

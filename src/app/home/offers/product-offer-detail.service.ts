@@ -1,15 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../../core/logger/logger';
-import { Product, ProductDetails } from '../../core/products/product';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
 import { ProductDetailModalComponent } from '../../chat-screens';
-
-export interface ProductOfferDetailInputs {
-  productOffer: Product | ProductDetails;
-  isMonthlyOffer: boolean;
-  /** Absent for a pharmacy without shop: the modal then shows what the record holds. */
-  shopApiBaseUrl?: string;
-}
+import { ProductOfferDetailInputs } from './product-offer-detail-inputs';
 
 /** Opens the one product view for a card of the home tab, with its amount and cart inputs. */
 @Injectable({ providedIn: 'root' })

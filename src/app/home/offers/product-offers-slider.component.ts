@@ -5,10 +5,10 @@ import { productOffersPath } from '../../core/routing/app-route';
 import { ProductOfferDetailService } from './product-offer-detail.service';
 
 /** The slider shows a taste of the list; the offers page has the rest. */
-export const SLIDER_OFFER_COUNT = 4;
+const SLIDER_OFFER_COUNT = 4;
 
 /** Free scrolling without snapping or page dots; each slide as wide as its card. */
-export const OFFERS_SLIDER_CONFIG: Record<string, unknown> = {
+const OFFERS_SLIDER_CONFIG: Record<string, unknown> = {
   freeMode: true,
   pagination: false,
   slidesPerView: 'auto',

@@ -23,6 +23,7 @@ import {
   setShopProductSearchTerm,
 } from '../shop-product-search.actions';
 import { shopProductSearchReducer } from '../shop-product-search.reducer';
+import { productSearchLeaveAnimation } from './product-search-leave-animation';
 import { ProductSearchPageComponent } from './product-search.page';
 
 const SHOP = 'https://www.kalvora.de/shop/quendel/';
@@ -31,6 +32,7 @@ async function openSearch({
   shopApiBaseUrl = SHOP as string | null,
   recentTerms = ['aspirin'],
   imageConsent = true,
+  ios = false,
 } = {}) {
   provideWindowListenerEntry();
   const hideTabsBar$ = new BehaviorSubject(false);
@@ -63,7 +65,7 @@ async function openSearch({
       {
         provide: Platform,
         useValue: {
-          is: () => false,
+          is: (name: string) => ios && name === 'ios',
           backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
         },
       },
@@ -226,6 +228,22 @@ describe('ProductSearchPageComponent', () => {
       expect(page.searchTerm).toBe('ibu ');
     });
 
+    it('a tapped result name searches and records the name as shown, without its markup', async () => {
+      const { page, store, render, searchedTerms, addSearchTerm } = await openSearch();
+      page.setSearchTerm('vitamin', false);
+      store.dispatch(
+        searchForShopProductsSuccess({
+          searchResults: [product('Serimo Vitamin C 500<sup>®</sup> &amp; Zink', 5)],
+        }),
+      );
+      render()
+        .querySelector<HTMLElement>('[data-testid="product-search-preview"] ion-item')!
+        .click();
+      expect(searchedTerms()).toEqual(['vitamin', 'Serimo Vitamin C 500® & Zink']);
+      expect(addSearchTerm).toHaveBeenCalledWith('Serimo Vitamin C 500® & Zink');
+      expect(page.showDetailedResults).toBe(true);
+    });
+
     it('a tapped recent term searches at once and opens the results', async () => {
       const { page, searchedTerms, addSearchTerm } = await openSearch();
       page.searchAndOpenResults('aspirin');
@@ -337,6 +355,21 @@ describe('ProductSearchPageComponent', () => {
   ])('highlight fragments: %s', async (_case, term, fragments) => {
     const { page } = await openSearch();
     expect(page.getFragmentsToHighlight(term)).toEqual(fragments);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['on iOS after the keyboard’s 300 ms', true, 300],
+    ['elsewhere at once', false, 0],
+  ])('goes back to the home tab with the leaving transition %s', async (_case, ios, waitMs) => {
+    const { page, navigateBack } = await openSearch({ ios });
+    const left = page.navigateBack();
+    await vi.advanceTimersByTimeAsync(Math.max(waitMs - 1, 0));
+    expect(navigateBack).toHaveBeenCalledTimes(waitMs ? 0 : 1);
+    await vi.advanceTimersByTimeAsync(1);
+    await left;
+    expect(navigateBack).toHaveBeenCalledWith('/tabs/home', {
+      animation: productSearchLeaveAnimation,
+    });
   });
 
   it.each<[string, boolean, boolean]>([

@@ -35,6 +35,7 @@ import { AppAttachmentSelectionService } from '../../chat';
 import { ConsentService } from '../../first-run';
 import { selectSelectedAppPharmacy } from '../../pharmacy-directory';
 import { ProductOfferDetailService } from '../offers/product-offer-detail.service';
+import { shopProductNameText } from '../offers/shop-product-name-text';
 import { ProductSearchTermService } from '../product-search-term.service';
 import {
   loadMoreShopProducts,
@@ -45,7 +46,7 @@ import { pipeDeduplicatedSearchResults, selectRequestState } from '../shop-produ
 import { productSearchLeaveAnimation } from './product-search-leave-animation';
 
 /** Typing waits this long for the next key before it searches. */
-export const SEARCH_DEBOUNCE_MS = 500;
+const SEARCH_DEBOUNCE_MS = 500;
 const MIN_SEARCH_TERM_LENGTH = 3;
 const RESULT_PREVIEW_COUNT = 10;
 /** More results are asked for once the list's end is nearer than this. */
@@ -59,7 +60,7 @@ interface SearchTermChange {
   delay: boolean;
 }
 
-export type ProductSearchPreviewType = 'lastSearches' | 'resultPreview' | undefined;
+type ProductSearchPreviewType = 'lastSearches' | 'resultPreview' | undefined;
 
 /**
  * The search in the selected pharmacy's web shop: while typing the recent
@@ -216,6 +217,14 @@ export class ProductSearchPageComponent implements OnInit {
   searchAndOpenResults(term: string): void {
     this.setSearchTerm(term, false);
     this.submitSearch();
+  }
+
+  /**
+   * A tapped preview name searches the name as the customer read it: the
+   * shop's markup and character references would find nothing as a term.
+   */
+  openResultsForProductName(product: Product): void {
+    this.searchAndOpenResults(shopProductNameText(product.name));
   }
 
   openDetailModal(product: Product): Promise<void> {

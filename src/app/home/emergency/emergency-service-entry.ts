@@ -1,0 +1,6 @@
+export interface EmergencyServiceEntry {
+  /** Shown as HTML. */
+  description: string;
+  phoneNumbers: string[];
+  cost?: string;
+}
