@@ -161,6 +161,28 @@ test.describe('the home tab', () => {
     await expect(favoritesList(page)).toHaveCount(0);
   });
 
+  test('the pharmacy bar slides away while the page scrolls down and back when it scrolls up', async ({
+    page,
+  }, testInfo) => {
+    await newGuestOf(page, QUENDEL.customerNumber);
+    await expect(content(page)).toBeVisible();
+    const bar = home(page).locator('.pharmacy-bar');
+    const shift = () =>
+      bar.evaluate((element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).m42);
+    await expect.poll(shift).toBe(0);
+
+    await content(page).hover();
+    await page.mouse.wheel(0, 400);
+    await expect.poll(shift).toBeCloseTo(-69, 0);
+    await screenshotOfPage(page, testInfo.outputPath('bar-slid-away.png'));
+    // Slid away, the bar takes no tap.
+    await home(page).getByTestId('home-selected-pharmacy').click({ force: true });
+    await expect(favoritesList(page)).toHaveCount(0);
+
+    await page.mouse.wheel(0, -400);
+    await expect.poll(shift).toBeCloseTo(0, 0);
+  });
+
   test('"?action=expandHeader" opens the favourites list once and leaves the address', async ({
     page,
   }, testInfo) => {
