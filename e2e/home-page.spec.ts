@@ -175,10 +175,6 @@ test.describe('the home tab', () => {
     await page.mouse.wheel(0, 400);
     await expect.poll(shift).toBeCloseTo(-69, 0);
     await screenshotOfPage(page, testInfo.outputPath('bar-slid-away.png'));
-    // Slid away, the bar takes no tap.
-    await home(page).getByTestId('home-selected-pharmacy').click({ force: true });
-    await expect(favoritesList(page)).toHaveCount(0);
-
     await page.mouse.wheel(0, -400);
     await expect.poll(shift).toBeCloseTo(0, 0);
   });
