@@ -38,8 +38,8 @@ async function choosePharmacy(page: Page, customerNumber: string, first: boolean
   const thanks = page
     .locator('app-pharmacy-selected-page kav-button')
     .filter({ hasText: 'Danke', visible: true });
-  await expect(thanks).toHaveCount(1);
-  await thanks.click();
+  // The page that opened last is the newest in the document.
+  await thanks.last().click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 
@@ -171,11 +171,23 @@ test.describe('the home tab', () => {
       bar.evaluate((element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).m42);
     await expect.poll(shift).toBe(0);
 
-    await content(page).hover();
-    await page.mouse.wheel(0, 400);
+    // Scrolled as a flick would, without a finger held on the content.
+    const scrollBy = (by: number) =>
+      home(page)
+        .locator('ion-content')
+        .evaluate(
+          (element, y) =>
+            (
+              element as unknown as {
+                scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+              }
+            ).scrollByPoint(0, y, 200),
+          by,
+        );
+    await scrollBy(400);
     await expect.poll(shift).toBeCloseTo(-69, 0);
     await screenshotOfPage(page, testInfo.outputPath('bar-slid-away.png'));
-    await page.mouse.wheel(0, -400);
+    await scrollBy(-400);
     await expect.poll(shift).toBeCloseTo(0, 0);
   });
 
