@@ -4,8 +4,8 @@ import { acceptTermsOfNewGuest, BACKEND, onboardingButton } from './support/firs
 import { controlOk } from './support/stand-in-controls';
 
 /*
- * Booking an appointment as a new user would: the wizard (opened through the
- * e2e hook until the home page offers it), the progress modal, the chat with
+ * Booking an appointment as a new user would: the wizard (opened by the home
+ * page's "Termin buchen"), the progress modal, the chat with
  * its appointment bar, the confirmation modal and its calendar file; then a
  * slot taken meanwhile and a customer the pharmacy has blocked.
  */
@@ -44,7 +44,7 @@ const wizard = (page: Page) => page.locator('app-appointments-modal');
 
 /** Through the first two steps to the confirmation of the first flu-shot slot. */
 async function chooseFirstFluShot(page: Page, shots: string[] = []) {
-  await page.evaluate(() => window.kavE2e!.openAppointmentsModal());
+  await page.locator('app-home app-context-button').filter({ hasText: 'Termin buchen' }).click();
   const types = wizard(page).getByTestId('appointment-type');
   await expect(types.first()).toBeVisible();
   await expect(types).toContainText(['Impfung gegen Grippe', 'Blutdruckmessung', 'Beratung']);

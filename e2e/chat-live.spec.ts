@@ -23,11 +23,14 @@ const unreadDot = (page: Page) =>
     .filter({ has: page.locator('ion-icon[aria-label="Nachrichten"]') })
     .locator('.tab-dot');
 
-/** A new guest on the home tab, with a conversation the pharmacy opened for it arrived live. */
+/**
+ * A new guest on the settings tab (without a pharmacy the home tab sends it to
+ * the search), with a conversation the pharmacy opened for it arrived live.
+ */
 async function guestWithPharmacyChat(page: Page) {
   const cognitoId = await signInAsNewGuest(page);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await page.goto('/tabs/settings');
+  await expect(page).toHaveURL(/\/tabs\/settings$/);
   await expect.poll(async () => (await chatSummary(page)).conversationsLoadStatus).toBe('upToDate');
   const pharmacyCognitoId = await aPharmacy(page.request);
   const { conversationId } = (await controlOk(page.request, 'pharmacy/create-conversation', {
@@ -72,7 +75,7 @@ test.describe('the chat with a pharmacy, live', () => {
     await page.screenshot({ path: testInfo.outputPath('unread-dot.png') });
 
     await page.reload();
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
     await expect(unreadDot(page)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('unread-dot-after-reload.png') });
   });

@@ -181,7 +181,15 @@ test.describe('starting a conversation', () => {
     });
     await expect.poll(async () => (await chatSummary(page)).messages.length).toBe(1);
 
-    await page.evaluate(() => window.kavE2e!.openChatnameModal());
+    // The greeting of the home tab offers the account's name for a change.
+    await chatPage(page).locator('ion-header kav-icon-button.back-button').click();
+    await expect(page).toHaveURL(/\/tabs\//);
+    await page
+      .locator('app-tabs ion-tab-button')
+      .filter({ has: page.locator('ion-icon[aria-label="Startseite"]') })
+      .click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await page.locator('app-home [data-testid="home-chatname"]').click();
     const modal = page.locator('app-chatname-modal');
     await expect(modal.locator('ion-title')).toHaveText('Chatname ändern');
     const field = modal.locator('app-chatname-input input');

@@ -96,8 +96,9 @@ test.describe('pictures in the chat', () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const cognitoId = await signInAsNewGuest(page);
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    // Without a pharmacy the home tab would send the user on to the search.
+    await page.goto('/tabs/settings');
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
     await expect
       .poll(async () => (await chatSummary(page)).conversationsLoadStatus)
       .toBe('upToDate');

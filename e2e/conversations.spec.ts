@@ -28,11 +28,10 @@ const rowOf = (page: Page, pharmacyName: string) =>
 /** A new guest on the conversations tab. */
 async function guestOnConversations(page: Page): Promise<string> {
   const cognitoId = await signInAsNewGuest(page);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-  await expect.poll(async () => (await chatSummary(page)).conversationsLoadStatus).toBe('upToDate');
-  await page.locator('app-tabs ion-tab-button ion-icon[aria-label="Nachrichten"]').click();
+  // Straight to the tab: without a pharmacy the home tab sends the user to the search.
+  await page.goto('/tabs/conversations');
   await expect(page).toHaveURL(/\/tabs\/conversations$/);
+  await expect.poll(async () => (await chatSummary(page)).conversationsLoadStatus).toBe('upToDate');
   return cognitoId;
 }
 

@@ -151,12 +151,12 @@ test.describe('first screens of a new user', () => {
     };
     expect(loaded.data.meEndUser.cognitoId).toBe(cognitoId);
 
-    // Opening the app again goes through the loading page and the terms guard to the home tab.
+    // Opening the app again goes through the loading page and the terms guard to the home
+    // tab, which sends a user who has no pharmacy yet on to the search for one.
     await page.goto('/');
-    await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(page.locator('app-tabs ion-tab-button')).toHaveCount(4);
+    await expect(page).toHaveURL(/\/(apothekensuche|location-authorisation)$/);
     await expect(page.locator('app-terms-of-service')).toBeHidden();
-    await page.screenshot({ path: testInfo.outputPath('home-tab.png') });
+    await page.screenshot({ path: testInfo.outputPath('pharmacy-search.png') });
     expect(created).toEqual([]);
     expect((await standInUser(request, cognitoId)).publicKey).toBe(user.publicKey);
   });

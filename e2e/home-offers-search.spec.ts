@@ -4,8 +4,8 @@ import { acceptTermsOfNewGuest, onboardingButton, screenshotOfPage } from './sup
 /*
  * The home tab's offers page, shop product search and emergency numbers, as a
  * new guest of a pharmacy with a shop uses them. Until the home page links
- * to them, the pages are opened by app link and the emergency modal by the
- * e2e hook.
+ * to them, the pages are opened by app link; the emergency modal by the
+ * home page's "Notdienste".
  */
 
 const QUENDEL_CUSTOMER_NUMBER = '100001';
@@ -173,7 +173,7 @@ test.describe('offers, product search and emergency numbers', () => {
     page,
   }, testInfo) => {
     await guestOfQuendel(page);
-    await page.evaluate(() => window.kavE2e!.openEmergencyModal());
+    await page.locator('app-home [data-testid="home-emergency"]').click();
     const modal = page.locator('app-emergency-modal');
     await expect(modal.getByText('Apotheken Notdienst')).toBeVisible();
     await expect(modal.getByRole('link', { name: '0800 0022833' })).toHaveAttribute(

@@ -8,7 +8,7 @@ import {
 
 /*
  * Prescriptions into the cart as a new user hands them over: the source modal
- * (opened through the e2e hook until the home and cart pages open it), the
+ * (opened by the home page's "Rezept einlösen" after the picture consent), the
  * gallery and the browser's stand-in scanner, which the test feeds. The cart
  * page is a plain page still, so the cart is read through the hook.
  */
@@ -44,7 +44,13 @@ async function guestWithPharmacy(page: Page): Promise<void> {
 }
 
 async function openSourceModal(page: Page): Promise<void> {
-  await page.evaluate(() => window.kavE2e!.openPrescriptionSourceModal());
+  await page.locator('app-home [data-testid="home-prescription"]').click();
+  // Asked once per pharmacy: the first time, before the chooser opens.
+  const consent = page.locator('app-pharmacy-image-consent-modal kav-button.agree');
+  await expect(consent.or(modal(page).locator('app-context-button').first())).toBeVisible();
+  if (await consent.isVisible()) {
+    await consent.click();
+  }
   await expect(modal(page).locator('app-context-button')).toHaveCount(4);
 }
 

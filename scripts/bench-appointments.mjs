@@ -93,13 +93,17 @@ async function guestOnHome(page) {
     .getByText('Danke')
     .click({ timeout: timeoutMs });
   await page.waitForURL(/\/tabs\/home$/, { timeout: timeoutMs });
+  await page
+    .locator('app-home app-context-button[title="Termin buchen"]')
+    .waitFor({ timeout: timeoutMs });
 }
 
 /** In the page: opens the wizard, answers when the type rows are drawn and when the last slot page arrived. */
 function openUntilTypes() {
   return new Promise((resolve) => {
     const started = performance.now();
-    void window.kavE2e.openAppointmentsModal();
+    // The home page's "Termin buchen", as the user taps it.
+    document.querySelector('app-home app-context-button[title="Termin buchen"]').click();
     const frame = () => {
       const row = document.querySelector('app-appointments-modal [data-testid="appointment-type"]');
       if (row && row.getBoundingClientRect().height > 0) {

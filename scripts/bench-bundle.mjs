@@ -2,8 +2,9 @@
 // the entry scripts, the global styles and every chunk they import statically,
 // that is everything the start-up loads before any lazy area. It prints the raw
 // and gzip total beside the budget of angular.json and the goal of the first
-// screen, and the five largest initial chunks with what is in them, by
-// esbuild's analysis of the build's metafile.
+// screen, the five largest initial chunks with what is in them, by esbuild's
+// analysis of the build's metafile, and then each lazy area (home, chat,
+// conversations, cart, settings) with the chunks it loads beyond the start.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -95,13 +96,16 @@ for (const { file, raw: chunkRaw, gzip: chunkGzip } of largest) {
   }
 }
 
-// The settings tab's lazy area: its own chunk and what it imports that the start did not load.
-const settingsEntry = Object.keys(outputs).find(
-  (file) =>
-    !file.endsWith('.map') &&
-    outputs[file].entryPoint === 'src/app/settings/settings-page.module.ts',
-);
-if (settingsEntry) {
+// The lazy areas: each one's own chunk and what it imports that the start did not
+// load, beside the initial bundle. A chunk two areas share is counted in each.
+const lazyAreas = [
+  { name: 'home tab', entry: 'src/app/home/home-page.module.ts' },
+  { name: 'chat', entry: 'src/app/chat-screens/pharmacy-chat-page.module.ts' },
+  { name: 'conversations tab', entry: 'src/app/chat-screens/conversations-page.module.ts' },
+  { name: 'cart tab', entry: 'src/app/cart/shopping-cart.module.ts' },
+  { name: 'settings tab', entry: 'src/app/settings/settings-page.module.ts' },
+];
+const lazyArea = (entry) => {
   const area = new Set();
   const followLazy = (file) => {
     if (area.has(file) || initial.has(file)) {
@@ -114,13 +118,32 @@ if (settingsEntry) {
       }
     }
   };
-  followLazy(settingsEntry);
-  console.log('');
-  console.log('settings tab (loaded when it is first opened):');
-  for (const file of area) {
+  const file = Object.keys(outputs).find(
+    (output) => !output.endsWith('.map') && outputs[output].entryPoint === entry,
+  );
+  if (file) {
+    followLazy(file);
+  }
+  return [...area];
+};
+console.log('');
+console.log(
+  `lazy areas, each loaded when first opened (initial bundle: ${kb(raw)} raw, ${kb(gzip)} gzip):`,
+);
+for (const { name, entry } of lazyAreas) {
+  const files = lazyArea(entry);
+  if (files.length === 0) {
+    console.log(`  ${name}: no chunk of its own found (${entry})`);
+    continue;
+  }
+  const chunks = files.map((file) => {
     const content = readFileSync(join(out, 'browser', file));
-    console.log(
-      `  ${file}: ${kb(content.length)} raw, ${kb(gzipSync(content, { level: 9 }).length)} gzip`,
-    );
+    return { file, raw: content.length, gzip: gzipSync(content, { level: 9 }).length };
+  });
+  const areaRaw = chunks.reduce((sum, chunk) => sum + chunk.raw, 0);
+  const areaGzip = chunks.reduce((sum, chunk) => sum + chunk.gzip, 0);
+  console.log(`  ${name}: ${kb(areaRaw)} raw, ${kb(areaGzip)} gzip in ${chunks.length} files`);
+  for (const chunk of chunks.sort((a, b) => b.raw - a.raw)) {
+    console.log(`    ${chunk.file}: ${kb(chunk.raw)} raw, ${kb(chunk.gzip)} gzip`);
   }
 }

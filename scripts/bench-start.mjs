@@ -59,7 +59,7 @@ const TERMS_PAGE = {
   page: 'app-terms-of-service',
   parts: ['ion-footer kav-button', 'app-terms-of-service-content h1'],
 };
-const HOME_TAB = { page: 'app-home', parts: ['ion-header ion-title'] };
+const HOME_TAB = { page: 'app-home', parts: ['ion-header app-home-page-header-pharmacy-item'] };
 
 /** The addresses of the scripts and styles that had arrived by the given moment. */
 function scriptsAndStylesUntil(moment) {

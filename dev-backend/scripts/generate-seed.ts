@@ -386,6 +386,12 @@ const initialMessages = (name: string) => ({
     'Vielen Dank für Ihre Produktanfrage. Wir melden uns, sobald wir wieder geöffnet haben.',
 });
 
+/** Greetings with the app's variables, which the app fills in before it sends them. */
+const greetingsWithOpeningHours = (name: string) => ({
+  askQuestion: `Hallo $$auto:name_des_gespraechspartners$$, vielen Dank für Ihre Nachricht an die ${name}. Unsere Öffnungszeiten:\n$$auto:oeffnungszeiten_allgemein$$`,
+  askQuestionClosed: `Hallo $$auto:name_des_gespraechspartners$$, wir haben gerade geschlossen. Unsere Öffnungszeiten:\n$$auto:oeffnungszeiten_allgemein$$`,
+});
+
 const APPOINTMENT_TYPES = [
   'DEFAULT_Impfung gegen Grippe',
   'DEFAULT_Blutdruckmessung',
@@ -407,6 +413,10 @@ interface Special {
   logo?: boolean;
   shop?: boolean;
   courier?: boolean;
+  /** The backend record is marked disabled: no chat from the app. */
+  disabled?: boolean;
+  /** Its greetings name the week's opening hours through the app's variables. */
+  greetingWithOpeningHours?: boolean;
 }
 const appointmentsAddon = (): AddonRecord[] => [
   {
@@ -423,6 +433,7 @@ const specials: Record<string, Special> = {
     logo: true,
     shop: true,
     courier: true,
+    greetingWithOpeningHours: true,
   },
   '100002': {
     name: 'Apotheke Morvel &amp; Söhne',
@@ -454,6 +465,7 @@ const specials: Record<string, Special> = {
   },
   '100007': { privacyPolicyLink: 'http://datenschutz.sorbel-apotheke.example/' },
   '100008': { privacyPolicyLink: null, week: 'everyDay' },
+  '100012': { disabled: true },
   '200001': { addons: appointmentsAddon(), logo: true, shop: true },
   '300002': { customHolidays: ['Mariä Himmelfahrt'] },
   '400002': { vacation: [{ from: '2026-01-01T00:00:00', until: '2030-12-31T23:59:59' }] },
@@ -573,7 +585,7 @@ function build(): {
             : `${website}/datenschutz`,
         onlineShop: shop,
         detailsPage: `${PRODUCT_SITE}/apotheke/${slug}`,
-        disabled: false,
+        disabled: special.disabled ?? false,
         address: {
           postalCode: postcode,
           additionalInfo: null,
@@ -594,7 +606,10 @@ function build(): {
         userType: 'PharmacyChatUser',
         userStatus: 'ACTIVE',
         addons,
-        initialMessages: initialMessages(plainName),
+        initialMessages: {
+          ...initialMessages(plainName),
+          ...(special.greetingWithOpeningHours ? greetingsWithOpeningHours(plainName) : {}),
+        },
         holidays: { state: city.state, customHolidays: special.customHolidays ?? [] },
         vacation: special.vacation ?? [],
         emergencyOpeningStatus: special.emergencyOpeningStatus ?? 'DEFAULT',

@@ -71,6 +71,8 @@ export interface DecryptedReadOut {
     error?: string;
   }[];
   segmentPasswords: { conversationId: string; isUuidV4?: boolean; error?: string }[];
+  /** The opening message of each segment, read with the segment's password as the pharmacy reads it. */
+  initialMessages: { conversationId: string; messageId: string; text?: string; error?: string }[];
 }
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -202,7 +204,29 @@ export class PharmacySide {
           };
         }
       });
-    return { chatnames, segmentPasswords };
+    const ownSegments = new Set(
+      [...this.state.userConversations.values()]
+        .filter((uc) => uc.ownerId === pharmacyCognitoId)
+        .map((uc) => uc.conversationId),
+    );
+    const initialMessages = [...this.state.messages.values()]
+      .filter((message) => message.initialMessage && ownSegments.has(message.conversationId))
+      .sort((a, b) => a.seq - b.seq)
+      .map((message) => {
+        const entry = { conversationId: message.conversationId, messageId: message.id };
+        try {
+          const password = this.conversationPassword(pharmacyCognitoId, message.conversationId);
+          return {
+            ...entry,
+            text: message.encryptedTextContent
+              ? decryptWithPassword(message.encryptedTextContent, password)
+              : (message.decryptedTextContent ?? ''),
+          };
+        } catch (error) {
+          return { ...entry, error: error instanceof Error ? error.message : String(error) };
+        }
+      });
+    return { chatnames, segmentPasswords, initialMessages };
   }
 
   /**

@@ -1,5 +1,6 @@
 import { constants, generateKeyPairSync, publicEncrypt, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encryptWithPassword } from '../src/pharmacy-crypto.js';
 import { loadSeed } from '../src/seed.js';
 import type { DevBackend } from '../src/server.js';
 import { documents } from './documents.js';
@@ -58,6 +59,7 @@ const decrypted = (pharmacyCognitoId: string) =>
   control(backend, `pharmacy/decrypted?pharmacyCognitoId=${pharmacyCognitoId}`) as Promise<{
     chatnames: Record<string, unknown>[];
     segmentPasswords: Record<string, unknown>[];
+    initialMessages: Record<string, unknown>[];
   }>;
 
 describe('chat names sent to pharmacies', () => {
@@ -170,6 +172,43 @@ describe('segment passwords the pharmacy reads', () => {
       { conversationId: broken, error: expect.any(String) },
     ]);
     expect(JSON.stringify(segmentPasswords)).not.toContain('not-a-uuid');
+  });
+});
+
+describe('opening messages the pharmacy reads', () => {
+  it('decrypts the opening message of each of its segments with their passwords, and only those', async () => {
+    const password = randomUUID();
+    const { createConversation } = await graphqlOk(
+      backend,
+      user,
+      documents['createConversation']!,
+      {
+        appContext: 'ASK_QUESTION',
+      },
+    );
+    const conversationId = createConversation.id as string;
+    await graphqlOk(backend, user, documents['createUserConversation']!, {
+      otherParticipantId: first!.cognitoId,
+      conversationId,
+      otherParticipantEncryptedConversationPassword: rsaTo(first!.publicKey, password),
+      myEncryptedConversationPassword: rsaTo(userKey, password),
+    });
+    const send = (text: string, initialMessage: boolean, key = password) =>
+      graphqlOk(backend, user, documents['createMessage']!, {
+        conversationId,
+        encryptedTextContent: encryptWithPassword(text, key),
+        media: [],
+        ...(initialMessage
+          ? { displayAsPharmacyMessage: true, automatic: true, initialMessage: true }
+          : {}),
+      });
+    const { createMessage } = await send('Hallo Kim, Mo\t08:00 - 18:30', true);
+    await send('Eine Frage', false);
+
+    expect((await decrypted(first!.cognitoId)).initialMessages).toEqual([
+      { conversationId, messageId: createMessage.id, text: 'Hallo Kim, Mo\t08:00 - 18:30' },
+    ]);
+    expect((await decrypted(second!.cognitoId)).initialMessages).toEqual([]);
   });
 });
 

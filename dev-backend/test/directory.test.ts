@@ -65,6 +65,31 @@ describe('seed data', () => {
     expect(seed.directory.some((record) => record.chat === null)).toBe(true);
   });
 
+  it('covers the home page’s kinds of pharmacy', () => {
+    const backend = (customerNumber: string) =>
+      seed.pharmacies.find(({ pharmacy }) => pharmacy.customerNumber === customerNumber)!;
+    const directory = (customerNumber: string) =>
+      seed.directory.find((record) => record.customer_number === customerNumber)!;
+    const appointments = (customerNumber: string) =>
+      (backend(customerNumber).chatUser.addons ?? []).find(
+        (addon) => addon.type === 'APPOINTMENTS',
+      );
+    const now = Date.now() / 1000;
+    expect(directory('100003').chat).toBeNull();
+    expect(backend('100012').pharmacy.disabled).toBe(true);
+    expect(directory('100001').onlineshop).toBeTruthy();
+    expect(directory('100005').onlineshop).toBeNull();
+    expect(appointments('100001')?.status).toBe('SUBSCRIBED');
+    expect(appointments('100002')).toMatchObject({ status: 'CANCELLED' });
+    expect(appointments('100002')!.expirationTimestamp!).toBeGreaterThan(now);
+    expect(appointments('100006')).toMatchObject({ status: 'CANCELLED' });
+    expect(appointments('100006')!.expirationTimestamp!).toBeLessThan(now);
+    const greetings = backend('100001').chatUser.initialMessages!;
+    for (const greeting of [greetings.askQuestion, greetings.askQuestionClosed]) {
+      expect(greeting).toContain('$$auto:oeffnungszeiten_allgemein$$');
+    }
+  });
+
   it.each(
     seed.pharmacies.slice(0, 3).map(({ pharmacy, chatUser }) => [pharmacy.name, chatUser] as const),
   )('gives %s a 1024-bit key pair in the app’s PEM layout', (_name, chatUser) => {

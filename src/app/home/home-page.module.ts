@@ -8,11 +8,15 @@ import { KavDirectivesModule } from '../ui-kit/directives/kav-directives.module'
 import { KavErrorComponent } from '../ui-kit/form-fields/kav-error.component';
 import { KavInputComponent } from '../ui-kit/form-fields/kav-input.component';
 import { KavPipesModule } from '../ui-kit/pipes/kav-pipes.module';
+import { ContextButtonComponent } from '../chat-screens';
+import { PharmacyScheduleModule } from '../pharmacy-directory';
 import { AppointmentsModalModule } from './appointments/appointments-modal.module';
 import { EmergencyModalComponent } from './emergency/emergency-modal.component';
 import { EmergencyServiceComponent } from './emergency/emergency-service.component';
 import { HomePageRoutingModule } from './home-page-routing.module';
+import { HomePageHeaderPharmacyItemComponent } from './header/home-page-header-pharmacy-item.component';
 import { HomePage } from './home.page';
+import { HomePageImprintComponent } from './imprint/home-page-imprint.component';
 import { MonthlyOffersPageComponent } from './offers/monthly-offers.page';
 import { ProductOfferItemSkeletonComponent } from './offers/product-offer-item-skeleton.component';
 import { ProductOfferItemComponent } from './offers/product-offer-item.component';
@@ -43,6 +47,10 @@ import { ProductSearchPageComponent } from './product-search/product-search.page
     KavErrorComponent,
     KavDirectivesModule,
     KavPipesModule,
+    PharmacyScheduleModule,
+    ContextButtonComponent,
+    HomePageHeaderPharmacyItemComponent,
+    HomePageImprintComponent,
     AppointmentsModalModule,
     HomePageRoutingModule,
   ],

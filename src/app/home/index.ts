@@ -2,5 +2,4 @@
 export * from './shop-api.service';
 export * from './appointments/appointments-modal.component';
 export * from './appointments/appointments-modal.module';
-export * from './emergency/emergency-modal.component';
 export * from './monthly-offer.service';

@@ -13,3 +13,4 @@ export { AppsyncGetPharmacyService } from './records/appsync-get-pharmacy.servic
 export * from './opening-hours/pharmacy-data-update.service';
 export * from './records/pharmacy';
 export * from './records/pharmacy-chat-user';
+export { GeolocationService } from './position/geolocation.service';

@@ -6,7 +6,6 @@ import {
   LOCALE_ID,
   NgZone,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, take } from 'rxjs';
@@ -45,8 +44,8 @@ import { ShoppingCart } from '../../cart/shopping-cart';
 import { updateShoppingCart } from '../../cart/shopping-cart.actions';
 import { ProductDetailsSource } from '../../core/products/product-details-source';
 import { CODE_SCANNER } from '../../core/native/code-scanner.token';
-import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
+import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
 import { feedGalleryPick } from './e2e-device-pictures';
 import { FILESYSTEM_PLUGIN } from '../../core/native/device-file-plugins';
 import { Directory, Encoding } from '@capacitor/filesystem';
@@ -95,8 +94,6 @@ export interface KavE2eHarness {
    * change in the device settings; a browser itself always refuses them.
    */
   setNotificationPermission(state: NotificationPermissionState): void;
-  /** The prescription-source modal, as the home and cart pages will open it. */
-  openPrescriptionSourceModal(): Promise<void>;
   /** The next gallery pick answers these pictures (Base64 contents, JPEG unless `format` says else). */
   feedGalleryPictures(base64Jpegs: string[], format?: string): Promise<void>;
   /** The browser's stand-in scanner: hand it a read code, or set the camera permission. */
@@ -108,14 +105,8 @@ export interface KavE2eHarness {
   deviceStoreHolds(text: string): Promise<boolean>;
   /** Each stored segment's decryption state, by segment id. */
   segmentDecryptionStatuses(): Promise<Record<string, string>>;
-  /** The chat-name modal as the settings page will open it. */
-  openChatnameModal(): Promise<void>;
-  /** The booking wizard as the home page's "Termin buchen" opens it. */
-  openAppointmentsModal(): Promise<void>;
   /** A text file the app wrote for the user, as the browser's file system keeps it. */
   readUserFile(path: string): Promise<string>;
-  /** The emergency numbers as the home page's "Notdienste" opens them. */
-  openEmergencyModal(): Promise<void>;
   /** The product detail modal of a shop product, as the home page's shop search will open it. */
   openProductDetailModal(pzn: string): Promise<void>;
   /** Makes the selected pharmacy's cart a day older, so that the next load refreshes it. */
@@ -235,15 +226,6 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
     setNotificationPermission: (state) => {
       injector.get(NotificationService).getPermissionState = async () => state;
     },
-    openPrescriptionSourceModal: () =>
-      injector.get(NgZone).run(async () => {
-        // Loaded here: the modal's pages are not part of the start-up code.
-        const { PrescriptionSourceModalComponent } = await import('../../chat-screens');
-        const modal = await injector
-          .get(KavModalController)
-          .create({ component: PrescriptionSourceModalComponent });
-        await modal.present();
-      }),
     feedGalleryPictures: async (base64Jpegs, format) => {
       const { TakePhotoService } = await import('../../core/device-files/take-photo.service');
       feedGalleryPick(injector.get(TakePhotoService), base64Jpegs, format);
@@ -282,32 +264,6 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
         ),
       );
     },
-    openChatnameModal: () =>
-      injector.get(NgZone).run(async () => {
-        // Loaded on demand, as the settings page will load it.
-        const { ChatnameModalComponent } = await import('../../chat-screens');
-        const modal = await injector.get(ModalController).create({
-          component: ChatnameModalComponent,
-        });
-        await modal.present();
-      }),
-    openAppointmentsModal: () =>
-      injector.get(NgZone).run(async () => {
-        // Loaded on demand: the wizard stays out of the first screen's bundle.
-        const { AppointmentsModalComponent } = await import('../../home');
-        const modal = await injector
-          .get(KavModalController)
-          .create({ component: AppointmentsModalComponent });
-        await modal.present();
-      }),
-    openEmergencyModal: () =>
-      injector.get(NgZone).run(async () => {
-        const { EmergencyModalComponent } = await import('../../home');
-        const modal = await injector
-          .get(KavModalController)
-          .create({ component: EmergencyModalComponent });
-        await modal.present();
-      }),
     readUserFile: async (path) => {
       const { data } = await injector
         .get(FILESYSTEM_PLUGIN)
