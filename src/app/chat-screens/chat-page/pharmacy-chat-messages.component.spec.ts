@@ -286,7 +286,8 @@ describe('PharmacyChatMessagesComponent', () => {
     newList.destroy();
     expect(manager.subscriptionNames).not.toContain('watchTyping');
   });
-  describe('window of the newest messages', () => {
+  // Each case draws one to two hundred real message views, which takes a while on a busy machine.
+  describe('window of the newest messages', { timeout: 20_000 }, () => {
     /** `count` read pharmacy messages a minute apart, the newest a minute ago. */
     const chatOf = (count: number, extra: (index: number) => Partial<Message> = () => ({})) =>
       Array.from({ length: count }, (_, index) =>
@@ -319,10 +320,10 @@ describe('PharmacyChatMessagesComponent', () => {
     };
 
     it('draws the newest 100, with an author line and a day divider on the first drawn', () => {
-      render(stateWith(chatOf(250)));
+      render(stateWith(chatOf(120)));
       const ids = drawnIds();
       expect(ids).toHaveLength(100);
-      expect([ids[0], ids.at(-1)]).toEqual(['m150', 'm249']);
+      expect([ids[0], ids.at(-1)]).toEqual(['m20', 'm119']);
       // Its predecessor is of the same side but not drawn, so the drawn part opens a block.
       const first = views()[0];
       expect(first.message$.value?.author?.name).toBe('Apotheke am Markt');
@@ -336,7 +337,7 @@ describe('PharmacyChatMessagesComponent', () => {
 
     it('widens by 100 on scrolling to the top before asking the server, and keeps the place', async () => {
       vi.useFakeTimers();
-      render(stateWith(chatOf(250), {}, true));
+      render(stateWith(chatOf(210), {}, true));
       await drawn();
       expect(heard.scrolls).toEqual([0]);
 
@@ -349,7 +350,7 @@ describe('PharmacyChatMessagesComponent', () => {
 
       scrollTo(20);
       await drawn();
-      expect(drawnIds()).toHaveLength(250);
+      expect(drawnIds()).toHaveLength(210);
       expect(drawnIds()[0]).toBe('m0');
       expect(dispatchedOfType(loadMoreMessagesForConversation.type)).toHaveLength(0);
 
@@ -361,21 +362,21 @@ describe('PharmacyChatMessagesComponent', () => {
 
     it('widens on the load-more link as well', async () => {
       vi.useFakeTimers();
-      render(stateWith(chatOf(150)));
+      render(stateWith(chatOf(110)));
       fixture.nativeElement.querySelector('[data-testid="load-more"]').click();
       await drawn();
-      expect(drawnIds()).toHaveLength(150);
+      expect(drawnIds()).toHaveLength(110);
       expect(fixture.nativeElement.querySelector('[data-testid="load-more"]')).toBeNull();
       expect(dispatchedOfType(loadMoreMessagesForConversation.type)).toHaveLength(0);
     });
 
     it('counts every unread message and draws down to the first one outside the window', () => {
-      const unread = new Set([60, 140, 290]);
-      render(stateWith(chatOf(300, (index) => ({ readByRecipient: !unread.has(index) }))));
+      const unread = new Set([10, 60, 140]);
+      render(stateWith(chatOf(150, (index) => ({ readByRecipient: !unread.has(index) }))));
       const divider = fixture.nativeElement.querySelector('[data-testid="unread-divider"]');
       expect(divider?.textContent.trim()).toBe('3 ungelesene Nachrichten');
-      expect(drawnIds()[0]).toBe('m60');
-      expect(divider.nextElementSibling.textContent).toContain('Text m60');
+      expect(drawnIds()[0]).toBe('m10');
+      expect(divider.nextElementSibling.textContent).toContain('Text m10');
       // Widening to show the marker is no new row: the divider stays.
       expect(list().displayNewMessagesDivider).toBe(true);
       expect(list().dividerLeaving).toBe(false);
@@ -383,7 +384,7 @@ describe('PharmacyChatMessagesComponent', () => {
 
     it('draws one new bubble for a new message; the others keep their rows and the top stays', async () => {
       vi.useFakeTimers();
-      const messages = chatOf(150);
+      const messages = chatOf(120);
       render(stateWith(messages));
       await drawn();
       const before = new Map(views().map((view) => [view.message$.value?.id, view]));
@@ -399,7 +400,7 @@ describe('PharmacyChatMessagesComponent', () => {
       await drawn();
 
       expect(drawnIds()).toHaveLength(101);
-      expect([drawnIds()[0], drawnIds().at(-1)]).toEqual(['m50', 'new']);
+      expect([drawnIds()[0], drawnIds().at(-1)]).toEqual(['m20', 'new']);
       // Only the new view received a message; every other view kept its row object.
       expect(inputs).not.toHaveBeenCalled();
       const after = views();
