@@ -195,6 +195,14 @@ test.describe('sending from the chat', () => {
           .map((media) => media.mediaType),
       )
       .toEqual(['E_REZEPT']);
+    // The sent code comes back into the list as the user's own prescription bubble.
+    const bubble = chatPage(page)
+      .locator('app-pharmacy-chat-messages app-chat-message-e-rezept-grid')
+      .last();
+    await expect(bubble).toContainText('E-Rezept hochgeladen');
+    await expect(bubble).toContainText('1 Verordnung erkannt');
+    await expect(bubble.getByTestId('message-e-rezept')).toBeVisible();
+    await screenshotOfPage(page, testInfo.outputPath('code-in-list.png'));
   });
 
   test('a closed request: "nein" leads to the stars and the rating, "ja" and a send reopen it', async ({

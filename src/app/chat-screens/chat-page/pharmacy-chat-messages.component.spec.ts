@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
@@ -16,7 +17,9 @@ import {
   decryptUndecryptedMessages,
   loadMoreMessagesForConversation,
 } from '../../chat';
+import { ChatMessageComponent } from '../messages/chat-message.component';
 import { ChatMessagePopupService } from '../messages/chat-message-popup.service';
+import { DisplayedMessage } from '../messages/displayed-message';
 import { PharmacyChatPageModule } from '../pharmacy-chat-page.module';
 import { chatPageState } from '../testing/chat-page-state';
 import { chatWithPharmacy } from '../testing/chat-with-pharmacy';
@@ -282,5 +285,151 @@ describe('PharmacyChatMessagesComponent', () => {
     expect(newHeard.typing).toEqual([true]);
     newList.destroy();
     expect(manager.subscriptionNames).not.toContain('watchTyping');
+  });
+  // Each case draws one to two hundred real message views, which takes a while on a busy machine.
+  describe('window of the newest messages', { timeout: 20_000 }, () => {
+    /** `count` read pharmacy messages a minute apart, the newest a minute ago. */
+    const chatOf = (count: number, extra: (index: number) => Partial<Message> = () => ({})) =>
+      Array.from({ length: count }, (_, index) =>
+        incoming(`m${index}`, { createdAt: NOW - (count - index) * 60, ...extra(index) }),
+      );
+    const drawnIds = () =>
+      Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+          '[data-testid="chat-message"]',
+        ),
+        (bubble) => bubble.dataset['messageId'],
+      );
+    const views = () =>
+      fixture.debugElement
+        .queryAll(By.directive(ChatMessageComponent))
+        .map((view) => view.componentInstance as ChatMessageComponent);
+    const scrollTo = (offset: number) => {
+      Object.defineProperty(fixture.nativeElement, 'scrollTop', {
+        value: offset,
+        configurable: true,
+      });
+      list().onScroll();
+    };
+    /** The views report themselves drawn a microtask after their input; the list reacts a turn later. */
+    const drawn = async () => {
+      fixture.detectChanges();
+      await Promise.resolve();
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
+    };
+
+    it('draws the newest 100, with an author line and a day divider on the first drawn', () => {
+      render(stateWith(chatOf(120)));
+      const ids = drawnIds();
+      expect(ids).toHaveLength(100);
+      expect([ids[0], ids.at(-1)]).toEqual(['m20', 'm119']);
+      // Its predecessor is of the same side but not drawn, so the drawn part opens a block.
+      const first = views()[0];
+      expect(first.message$.value?.author?.name).toBe('Apotheke am Markt');
+      expect(fixture.nativeElement.querySelectorAll('app-chat-message-author')).toHaveLength(1);
+      expect(
+        fixture.nativeElement.querySelector('app-chat-message app-date-divider'),
+      ).not.toBeNull();
+      // The messages above the window count as older ones, though the server has none left.
+      expect(fixture.nativeElement.querySelector('[data-testid="load-more"]')).not.toBeNull();
+    });
+
+    it('widens by 100 on scrolling to the top before asking the server, and keeps the place', async () => {
+      vi.useFakeTimers();
+      render(stateWith(chatOf(210), {}, true));
+      await drawn();
+      expect(heard.scrolls).toEqual([0]);
+
+      scrollTo(20);
+      expect(drawnIds()).toHaveLength(100);
+      await drawn();
+      expect(drawnIds()).toHaveLength(200);
+      expect(heard.scrolls).toEqual([0, 1, 2]);
+      expect(list().fetchingMore).toBe(false);
+
+      scrollTo(20);
+      await drawn();
+      expect(drawnIds()).toHaveLength(210);
+      expect(drawnIds()[0]).toBe('m0');
+      expect(dispatchedOfType(loadMoreMessagesForConversation.type)).toHaveLength(0);
+
+      // Every loaded message drawn: now the server is asked.
+      scrollTo(20);
+      await Promise.resolve();
+      expect(dispatchedOfType(loadMoreMessagesForConversation.type)).toHaveLength(1);
+    });
+
+    it('widens on the load-more link as well', async () => {
+      vi.useFakeTimers();
+      render(stateWith(chatOf(110)));
+      fixture.nativeElement.querySelector('[data-testid="load-more"]').click();
+      await drawn();
+      expect(drawnIds()).toHaveLength(110);
+      expect(fixture.nativeElement.querySelector('[data-testid="load-more"]')).toBeNull();
+      expect(dispatchedOfType(loadMoreMessagesForConversation.type)).toHaveLength(0);
+    });
+
+    it('counts every unread message and draws down to the first one outside the window', () => {
+      const unread = new Set([10, 60, 140]);
+      render(stateWith(chatOf(150, (index) => ({ readByRecipient: !unread.has(index) }))));
+      const divider = fixture.nativeElement.querySelector('[data-testid="unread-divider"]');
+      expect(divider?.textContent.trim()).toBe('3 ungelesene Nachrichten');
+      expect(drawnIds()[0]).toBe('m10');
+      expect(divider.nextElementSibling.textContent).toContain('Text m10');
+      // Widening to show the marker is no new row: the divider stays.
+      expect(list().displayNewMessagesDivider).toBe(true);
+      expect(list().dividerLeaving).toBe(false);
+    });
+
+    it('draws one new bubble for a new message; the others keep their rows and the top stays', async () => {
+      vi.useFakeTimers();
+      const messages = chatOf(120);
+      render(stateWith(messages));
+      await drawn();
+      const before = new Map(views().map((view) => [view.message$.value?.id, view]));
+      const rowsBefore = new Map(
+        views().map((view) => [view.message$.value?.id, view.message$.value]),
+      );
+      const bubblesBefore = Array.from(fixture.nativeElement.querySelectorAll('app-chat-message'));
+      const inputs = vi.fn();
+      views().forEach((view) => view.message$.subscribe(inputs));
+      inputs.mockClear();
+
+      store.setState(stateWith([...messages, incoming('new', { createdAt: NOW })]));
+      await drawn();
+
+      expect(drawnIds()).toHaveLength(101);
+      expect([drawnIds()[0], drawnIds().at(-1)]).toEqual(['m20', 'new']);
+      // Only the new view received a message; every other view kept its row object.
+      expect(inputs).not.toHaveBeenCalled();
+      const after = views();
+      expect(after.filter((view) => !before.has(view.message$.value?.id))).toHaveLength(1);
+      for (const view of after.slice(0, -1)) {
+        const id = view.message$.value?.id;
+        expect(view).toBe(before.get(id));
+        expect(view.message$.value as DisplayedMessage).toBe(rowsBefore.get(id));
+      }
+      const bubblesAfter = Array.from(fixture.nativeElement.querySelectorAll('app-chat-message'));
+      expect(bubblesAfter.slice(0, -1)).toEqual(bubblesBefore);
+      // And it is scrolled to once drawn.
+      expect(heard.scrolls.at(-1)).toBe(0);
+    });
+
+    it('hands a changed message a new row and leaves its neighbours alone', async () => {
+      vi.useFakeTimers();
+      const messages = chatOf(3);
+      render(stateWith(messages));
+      await drawn();
+      const rowsBefore = views().map((view) => view.message$.value);
+      const changed = { ...messages[1], readByRecipientAt: NOW };
+      store.setState(stateWith([messages[0], changed, messages[2]]));
+      await drawn();
+      const rowsAfter = views().map((view) => view.message$.value);
+      expect(rowsAfter[0]).toBe(rowsBefore[0]);
+      expect(rowsAfter[1]).not.toBe(rowsBefore[1]);
+      expect(rowsAfter[1]?.readByRecipientAt).toBe(NOW);
+      expect(rowsAfter[2]).toBe(rowsBefore[2]);
+    });
   });
 });

@@ -62,7 +62,7 @@ const RESTORE_POSITION = 2;
   providers: [ChatMessagesService],
   template: `
     @if (rows$ | async; as rows) {
-      @if (service.hasMoreMessages$ | async) {
+      @if (service.hasOlderMessages$ | async) {
         <common-load-more (loadMore)="loadMore()"></common-load-more>
       }
       @if (service.displayWelcomeMessage$ | async) {
@@ -155,6 +155,7 @@ export class PharmacyChatMessagesComponent implements OnChanges, OnInit, OnDestr
   displayNewMessagesDivider = false;
   dividerLeaving = false;
   private typingTimer?: Subscription;
+  private firstUnreadInWindow?: string;
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['conversationId'] && this.conversationId) {
@@ -170,12 +171,17 @@ export class PharmacyChatMessagesComponent implements OnChanges, OnInit, OnDestr
     this.watchTyping();
     this.reportFirstLoad();
     this.displayNewMessagesDivider = !!this.service.numberOfUnreadMessages;
+    this.keepFirstUnreadInWindow();
     this.scrolled$
       .pipe(debounceTime(SCROLL_QUIET_MS), takeUntil(this.destroy$))
       .subscribe(() => this.messagesScrolled.emit());
-    this.rows$
+    // Counted over every loaded row, not the drawn ones: widening the window adds no new rows.
+    combineLatest([this.service.messages$, this.service.conversation$])
       .pipe(
-        map((rows) => rows.length),
+        map(
+          ([messages, conversation]) =>
+            messages.length + (conversation?.ticketHistory?.length ? 1 : 0),
+        ),
         pairwise(),
         filter(([before, after]) => before !== after),
         first(),
@@ -200,7 +206,9 @@ export class PharmacyChatMessagesComponent implements OnChanges, OnInit, OnDestr
   onScroll(): void {
     this.scrolled$.next();
     const offset = this.host.nativeElement.scrollTop;
-    if (offset < LOAD_MORE_OFFSET_PX && !this.fetchingMore) {
+    if (offset < LOAD_MORE_OFFSET_PX && !this.fetchingMore && this.service.hidesOlderMessages()) {
+      this.loadMore();
+    } else if (offset < LOAD_MORE_OFFSET_PX && !this.fetchingMore) {
       void firstValueFrom(this.service.hasMoreMessages$).then((hasMore) => {
         if (hasMore && !this.fetchingMore) {
           this.loadMore();
@@ -217,7 +225,12 @@ export class PharmacyChatMessagesComponent implements OnChanges, OnInit, OnDestr
     }
     this.fetchingMore = true;
     this.scrollRequest.emit(REMEMBER_POSITION);
-    this.store.dispatch(loadMoreMessagesForConversation({ conversationId }));
+    // Loaded messages above the window come first; the server is asked once all are drawn.
+    if (this.service.hidesOlderMessages()) {
+      this.service.widenWindow();
+    } else {
+      this.store.dispatch(loadMoreMessagesForConversation({ conversationId }));
+    }
   }
 
   /** Of the request events only a reopening is drawn. */
@@ -286,6 +299,7 @@ export class PharmacyChatMessagesComponent implements OnChanges, OnInit, OnDestr
       .pipe(withLatestFrom(this.service.cognitoId$), takeUntil(this.destroy$))
       .subscribe(([messages, cognitoId]) => {
         this.service.setUnreadMessages(messages, cognitoId, false);
+        this.keepFirstUnreadInWindow();
         this.changeDetector.markForCheck();
       });
     this.router.events
@@ -302,8 +316,18 @@ export class PharmacyChatMessagesComponent implements OnChanges, OnInit, OnDestr
       )
       .subscribe(([messages, cognitoId]) => {
         this.service.setUnreadMessages(messages, cognitoId, true);
+        this.keepFirstUnreadInWindow();
         this.changeDetector.markForCheck();
       });
+  }
+
+  /** The divider counts every unread message; the one it stands above must be drawn. */
+  private keepFirstUnreadInWindow(): void {
+    const first = this.service.firstNewMessage;
+    if (this.displayNewMessagesDivider && first && first.id !== this.firstUnreadInWindow) {
+      this.firstUnreadInWindow = first.id;
+      this.service.showInWindow(first);
+    }
   }
 
   /**

@@ -15,6 +15,7 @@ import {
   Observable,
   Subject,
   combineLatest,
+  delay,
   filter,
   first,
   firstValueFrom,
@@ -243,6 +244,8 @@ export class ChatMessageComponent implements OnInit, OnDestroy {
             map(() => message),
           ),
         ),
+        // Signing and sending the mutation would hold up drawing the bubble it is about.
+        delay(0),
         takeUntil(this.destroy$),
       )
       .subscribe((message) =>
