@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { DocumentNode } from 'graphql';
 import { Observable, Subject, filter, from, map, switchMap } from 'rxjs';
 import { AppsyncService } from '../core/graphql/appsync.service';
+import { GraphqlDocument } from '../core/graphql/graphql-document';
 import {
   createdMessage,
   createdOwnMessage,
@@ -138,7 +138,7 @@ export class AppsyncMessageService {
   }
 
   private async mutate<T>(
-    document: DocumentNode,
+    document: GraphqlDocument,
     rootField: string,
     variables: GraphqlVariables,
   ): Promise<T | undefined> {
@@ -148,7 +148,7 @@ export class AppsyncMessageService {
   }
 
   private subscribe<T>(
-    document: DocumentNode,
+    document: GraphqlDocument,
     rootField: string,
     variables: GraphqlVariables,
   ): Observable<T> {

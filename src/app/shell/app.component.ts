@@ -21,7 +21,6 @@ import { pipeUserIsReady } from '../core/session/user.selectors';
 import { AppResumeService } from '../core/device-files/app-resume.service';
 import { TAB_ROOT_PATHS } from '../core/routing/app-route';
 import { Router } from '@angular/router';
-import { installE2eHarness } from './testing/e2e-harness';
 import { AppUrlOpenHandler } from './deep-links/app-url-open.handler';
 import { BackendLibrary } from '../core/graphql/backend-library';
 import { IdentityStorageService } from '../core/storage/identity-storage.service';
@@ -107,7 +106,12 @@ export class AppComponent implements OnInit {
       );
     setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
     this.platform.backButton.subscribeWithPriority(-1, () => this.leaveAppOnTabRoot());
-    installE2eHarness(this.config, this.injector);
+    if (this.config.name === 'e2e') {
+      // The browser tests' hooks reach into most areas; only their build loads them.
+      void import('./testing/e2e-harness').then((harness) =>
+        harness.installE2eHarness(this.config, this.injector),
+      );
+    }
   }
 
   /** A pick the operating system interrupted is taken up once a user is loaded. */

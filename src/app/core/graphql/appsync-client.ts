@@ -1,6 +1,6 @@
-import { DocumentNode, print } from 'graphql';
 import { defer, Observable, takeUntil } from 'rxjs';
 import { GraphqlTransport } from './appsync-transport';
+import { GraphqlDocument } from './graphql-document';
 import { GraphqlResponse, GraphqlVariables } from './graphql-response';
 
 export const ELASTICSEARCH_RUNTIME_ERROR_TYPE = 'Elasticsearch:RuntimeException';
@@ -15,24 +15,13 @@ export interface WarningToastPresenter {
 }
 
 export interface QueryOptions {
-  query: DocumentNode;
+  query: GraphqlDocument;
   variables?: GraphqlVariables;
 }
 
 export interface MutationOptions {
-  mutation: DocumentNode;
+  mutation: GraphqlDocument;
   variables?: GraphqlVariables;
-}
-
-const printed = new WeakMap<DocumentNode, string>();
-
-function documentText(document: DocumentNode): string {
-  let text = printed.get(document);
-  if (text === undefined) {
-    text = print(document);
-    printed.set(document, text);
-  }
-  return text;
 }
 
 /**
@@ -49,7 +38,7 @@ export class AppsyncClient {
   ) {}
 
   query<T = Record<string, unknown>>(options: QueryOptions): Promise<GraphqlResponse<T>> {
-    const text = documentText(options.query);
+    const text = options.query.text;
     return this.retryWhenElasticsearchRuntimeErrorOccurred(() =>
       this.transport.request<T>(text, options.variables),
     );
@@ -57,7 +46,7 @@ export class AppsyncClient {
 
   /** The mutation goes out under the request's `query` key, as GraphQL over HTTP has it. */
   mutate<T = Record<string, unknown>>(options: MutationOptions): Promise<GraphqlResponse<T>> {
-    const text = documentText(options.mutation);
+    const text = options.mutation.text;
     return this.retryWhenElasticsearchRuntimeErrorOccurred(() =>
       this.transport.request<T>(text, options.variables),
     );
@@ -67,10 +56,9 @@ export class AppsyncClient {
   subscribe<T = Record<string, unknown>>(options: QueryOptions): Observable<GraphqlResponse<T>> {
     return defer(
       () =>
-        this.transport.subscribe(
-          documentText(options.query),
-          options.variables ?? {},
-        ) as Observable<GraphqlResponse<T>>,
+        this.transport.subscribe(options.query.text, options.variables ?? {}) as Observable<
+          GraphqlResponse<T>
+        >,
     ).pipe(takeUntil(this.stop$));
   }
 

@@ -1,10 +1,10 @@
-import { DocumentNode, parse } from 'graphql';
+import { GraphqlDocument } from './graphql-document';
 
-/** Parses a document once, when the app loads; field sets are inserted as text. */
-export function gql(strings: TemplateStringsArray, ...fieldSets: string[]): DocumentNode {
+/** Joins a document's text with its field sets; the backend parses it, the app never does. */
+export function gql(strings: TemplateStringsArray, ...fieldSets: string[]): GraphqlDocument {
   const text = strings.reduce(
     (result, part, index) => result + part + (fieldSets[index] ?? ''),
     '',
   );
-  return parse(text);
+  return Object.freeze({ text: text.trim() });
 }

@@ -1,4 +1,4 @@
-import { print, validate } from 'graphql';
+import { parse, validate } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBackendSchema } from '../../../../dev-backend/src/graphql/schema';
 import type { DevBackend } from '../../../../dev-backend/src/server';
@@ -40,7 +40,9 @@ describe.skipIf(typeof window !== 'undefined')(
     });
 
     it.each(Object.entries(documents))('the schema accepts %s', (_name, document) => {
-      expect(validate(buildBackendSchema(), document).map((error) => error.message)).toEqual([]);
+      expect(
+        validate(buildBackendSchema(), parse(document.text)).map((error) => error.message),
+      ).toEqual([]);
     });
 
     it('stores consents and revocations and gives them back with the pharmacy', async () => {
@@ -49,12 +51,12 @@ describe.skipIf(typeof window !== 'undefined')(
         pharmacies: { id: string; name: string }[];
       };
       const pharmacy = pharmacies[0];
-      await graphqlOk(backend, user, print(storeConsentOrRevocation), {
+      await graphqlOk(backend, user, storeConsentOrRevocation.text, {
         consentType: 'TERMS_OF_SERVICE',
         intent: 'CONSENT',
         appVersion: 'development',
       });
-      const stored = await graphqlOk(backend, user, print(storeConsentOrRevocation), {
+      const stored = await graphqlOk(backend, user, storeConsentOrRevocation.text, {
         consentType: 'PHARMACY_DATA_CONSENT',
         intent: 'REVOCATION',
         appVersion: 'development',
@@ -66,7 +68,7 @@ describe.skipIf(typeof window !== 'undefined')(
         pharmacyId: pharmacy.id,
         pharmacy: { id: pharmacy.id, name: pharmacy.name },
       });
-      const page = await graphqlOk(backend, user, print(getConsentsOrRevocations), {});
+      const page = await graphqlOk(backend, user, getConsentsOrRevocations.text, {});
       expect(
         page['getConsentsOrRevocations'].consents
           .map((consent: { consentType: string }) => consent.consentType)
@@ -82,7 +84,7 @@ describe.skipIf(typeof window !== 'undefined')(
         env: 'dev',
         cognito_id: user.identityId,
       };
-      const answer = await graphqlOk(backend, user, print(trackEvent), {
+      const answer = await graphqlOk(backend, user, trackEvent.text, {
         data: JSON.stringify(event),
       });
       expect(answer['trackEvent']).toBe(true);
@@ -97,12 +99,12 @@ describe.skipIf(typeof window !== 'undefined')(
 
     it('answers the attribution app tokens and a content group', async () => {
       const user = await signedInUser(backend);
-      const tokens = await graphqlOk(backend, user, print(getAdjustAppToken));
+      const tokens = await graphqlOk(backend, user, getAdjustAppToken.text);
       expect(tokens['getAdjustAppToken']).toMatchObject({
         android: expect.any(String),
         ios: expect.any(String),
       });
-      const group = await graphqlOk(backend, user, print(generateContentGroupForEndUser), {
+      const group = await graphqlOk(backend, user, generateContentGroupForEndUser.text, {
         appVersion: '3.0.0',
         isNewInstallation: true,
       });

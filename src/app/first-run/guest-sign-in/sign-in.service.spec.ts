@@ -1,4 +1,4 @@
-import { print } from 'graphql';
+import { parse, print } from 'graphql';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EncryptionService } from '../../core/encryption/encryption.service';
 import { ReleaseNotesService } from '../forced-update/release-notes.service';
@@ -119,7 +119,7 @@ describe('SignInService', () => {
   });
 
   it('declares the variables and the input fields in their wire order', () => {
-    const text = print(createAppUser).replace(/\s+/g, ' ');
+    const text = print(parse(createAppUser.text)).replace(/\s+/g, ' ');
     expect(text).toContain(
       'mutation createAppUser($cognitoUsername: String, $chatname: String, $isGuest: Boolean!, $isAppUser: Boolean, ' +
         '$contentGroup: String, $publicKey: String!, $consentToDataTransfer: Boolean, $consentToDataTransferVersion: String, ' +

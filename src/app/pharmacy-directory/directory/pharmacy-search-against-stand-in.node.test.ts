@@ -2,7 +2,7 @@
 import '@angular/compiler';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildSchema, validate } from 'graphql';
+import { buildSchema, parse, validate } from 'graphql';
 import { of } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAND_IN_REGION, standInGuestDevice } from '../../core/testing/stand-in-guest-device';
@@ -67,7 +67,7 @@ describe('directory access against the stand-in backend', () => {
       readFileSync(join(process.cwd(), 'dev-backend/schema/schema.graphql'), 'utf8'),
     );
     for (const document of Object.values(documents)) {
-      expect(validate(schema, document).map((error) => error.message)).toEqual([]);
+      expect(validate(schema, parse(document.text)).map((error) => error.message)).toEqual([]);
     }
   });
 

@@ -1,4 +1,5 @@
-import { DocumentNode, FieldNode, OperationDefinitionNode, print, SelectionSetNode } from 'graphql';
+import { FieldNode, OperationDefinitionNode, parse, print, SelectionSetNode } from 'graphql';
+import { GraphqlDocument } from '../graphql-document';
 import { describe, expect, it } from 'vitest';
 import { trackEvent } from './analytics.documents';
 import { bookAppointment, getBookableAppointments } from './appointment.documents';
@@ -13,12 +14,13 @@ import { getPharmacy } from './pharmacy.documents';
 import { selfStartedTyping, startedTyping, startTyping } from './typing.documents';
 import { getMyEndUser, updateEndUser } from './user.documents';
 
-function operationOf(document: DocumentNode): OperationDefinitionNode {
-  expect(document.definitions).toHaveLength(1);
-  return document.definitions[0] as OperationDefinitionNode;
+function operationOf(document: GraphqlDocument): OperationDefinitionNode {
+  const { definitions } = parse(document.text);
+  expect(definitions).toHaveLength(1);
+  return definitions[0] as OperationDefinitionNode;
 }
 
-function rootField(document: DocumentNode): FieldNode {
+function rootField(document: GraphqlDocument): FieldNode {
   const selections = operationOf(document).selectionSet.selections;
   expect(selections).toHaveLength(1);
   return selections[0] as FieldNode;
@@ -41,7 +43,7 @@ function child(field: FieldNode, ...path: string[]): FieldNode {
 }
 
 describe('GraphQL documents', () => {
-  it.each<[string, DocumentNode, string, string, string]>([
+  it.each<[string, GraphqlDocument, string, string, string]>([
     ['query getMyEndUser', getMyEndUser, 'meEndUser', '$geo: GeoInput', 'geo'],
     [
       'mutation updateEndUser',
