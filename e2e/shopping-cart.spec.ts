@@ -77,11 +77,16 @@ test.describe('the cart and its preorder', () => {
     await expect(sheet(page).getByTestId('cart-total')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('1-empty-cart.png') });
 
-    // "Produkt hinzufügen" leads to the home tab, where the shop's products are opened.
+    // "Produkt hinzufügen" leads to the home tab's product search, where the shop's
+    // products are opened; its back button returns to the home tab and its tab bar.
     await cartPage(page).getByTestId('cart-add-product').click();
     await expect(page).toHaveURL(/\/tabs\/home/);
+    const search = page.locator('app-product-search-page');
+    await expect(search).toBeVisible();
     await addProduct(page, IBUPROFEN);
     await addProduct(page, WUNDSALBE);
+    await search.locator('kav-icon-button.back-button').click();
+    await expect(search).toHaveCount(0);
     await cartTab(page).click();
     await expect(page).toHaveURL(/\/tabs\/shoppingCart$/);
     await expect(cartPage(page).getByTestId('cart-title')).toHaveText('Warenkorb (2 Produkte)');
