@@ -12,7 +12,7 @@
 // 5) and KAV_BENCH_PORT (default 4310) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, startBenchEnvironment } from './bench-support.mjs';
+import { median, startBenchEnvironment, verdict } from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -150,7 +150,7 @@ function tapUntilDays() {
   });
 }
 
-const verdict = (value) => (value <= goalMs ? 'within' : 'OVER');
+const verdictOf = (value) => verdict(value, goalMs);
 
 const {
   server,
@@ -211,11 +211,11 @@ console.log(
   `figures (median of ${runs} runs, ${slotCount} slots in ${slotCount / pageSize} pages, CPU ${cpuSlowdown}x slower)   goal`,
 );
 console.log(
-  `opening → type list, slots loaded:  ${openAfterLoad.toFixed(0).padStart(6)} ms   <= ${goalMs} ms  ${verdict(openAfterLoad)}`,
+  `opening → type list, slots loaded:  ${openAfterLoad.toFixed(0).padStart(6)} ms   <= ${goalMs} ms  ${verdictOf(openAfterLoad)}`,
 );
 console.log(
   `  opening → type list, all of it:   ${openTotal.toFixed(0).padStart(6)} ms   (with the three pages; no goal)`,
 );
 console.log(
-  `type tap → day list:                ${tapTotal.toFixed(0).padStart(6)} ms   <= ${goalMs} ms  ${verdict(tapTotal)}`,
+  `type tap → day list:                ${tapTotal.toFixed(0).padStart(6)} ms   <= ${goalMs} ms  ${verdictOf(tapTotal)}`,
 );

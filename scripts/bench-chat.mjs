@@ -18,7 +18,7 @@
 // 5) and KAV_BENCH_PORT (default 4311) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, newContext, startBenchEnvironment } from './bench-support.mjs';
+import { median, newContext, startBenchEnvironment, verdict } from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -233,15 +233,15 @@ console.log('');
 console.log(`figure (median of ${runs} runs, CPU ${cpuSlowdown}x slower)         goal`);
 console.log(
   `chat opened from its reason:          ${result.toFixed(0).padStart(6)} ms     ` +
-    `<= ${goalMs} ms  ${result <= goalMs ? 'within' : 'OVER'}`,
+    `<= ${goalMs} ms  ${verdict(result, goalMs)}`,
 );
 const opened = median(longChats.map(({ opened }) => opened));
 const appended = median(longChats.map(({ appended }) => appended));
 console.log(
   `${longChatLength} messages, newest drawn:   ${opened.toFixed(0).padStart(6)} ms     ` +
-    `<= ${longChatGoalMs} ms  ${opened <= longChatGoalMs ? 'within' : 'OVER'}`,
+    `<= ${longChatGoalMs} ms  ${verdict(opened, longChatGoalMs)}`,
 );
 console.log(
   `one incoming message appended:        ${appended.toFixed(0).padStart(6)} ms     ` +
-    `<= ${appendGoalMs} ms   ${appended <= appendGoalMs ? 'within' : 'OVER'}`,
+    `<= ${appendGoalMs} ms   ${verdict(appended, appendGoalMs)}`,
 );

@@ -14,7 +14,7 @@
 // 5) and KAV_BENCH_PORT (default 4313) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, newContext, startBenchEnvironment } from './bench-support.mjs';
+import { median, newContext, startBenchEnvironment, verdict } from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -119,5 +119,5 @@ console.log('');
 console.log(`figure (median of ${runs} runs, CPU ${cpuSlowdown}x slower)          goal`);
 console.log(
   `home tab with cached offers:          ${result.toFixed(0).padStart(6)} ms     ` +
-    `<= ${goalMs} ms  ${result <= goalMs ? 'within' : 'OVER'}`,
+    `<= ${goalMs} ms  ${verdict(result, goalMs)}`,
 );

@@ -22,7 +22,7 @@
 // 5), KAV_BENCH_PORT (default 4312) and KAV_BENCH_ONLY (a bench's name) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, newContext, startBenchEnvironment } from './bench-support.mjs';
+import { median, newContext, startBenchEnvironment, verdict } from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -325,6 +325,6 @@ console.log(`figure (median of ${runs} runs, CPU ${cpuSlowdown}x slower)        
 for (const { bench, result } of results) {
   console.log(
     `${bench.label.padEnd(38)}${result.toFixed(0).padStart(6)} ms     ` +
-      `<= ${bench.goalMs} ms  ${result <= bench.goalMs ? 'within' : 'OVER'}`,
+      `<= ${bench.goalMs} ms  ${verdict(result, bench.goalMs)}`,
   );
 }

@@ -13,7 +13,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, newContext, startBenchEnvironment } from './bench-support.mjs';
+import { median, newContext, startBenchEnvironment, verdict } from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -92,7 +92,6 @@ function totalOf(paths) {
 }
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const verdict = (value, goal) => (value <= goal ? 'within' : 'OVER');
 
 /** Opens the app in a new page with the CPU slowed and no cache, and waits until the page is visible. */
 async function measureStart(context, target) {

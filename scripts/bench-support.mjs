@@ -67,3 +67,6 @@ export async function startBenchEnvironment({ root, port, backendPort }) {
   });
   return { server, backend, browser };
 }
+
+/** How a figure compares with its goal (at most the goal), as every bench prints it. */
+export const verdict = (value, goal) => (value <= goal ? 'within' : 'OVER');
