@@ -38,8 +38,11 @@ if (!existsSync(join(root, 'index.html'))) {
   process.exit(1);
 }
 
-/** A guest who accepted the terms, on the home tab with its conversations loaded. */
-async function guestOnHome(context) {
+/**
+ * A guest who accepted the terms, on the settings tab with its conversations loaded
+ * (without a pharmacy the home tab sends it to the search, which hides the tab bar).
+ */
+async function guestOnSettings(context) {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/`, { timeout: timeoutMs });
   await page
@@ -47,7 +50,7 @@ async function guestOnHome(context) {
     .getByText('Akzeptieren')
     .click({ timeout: timeoutMs });
   await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
-  await page.goto(`http://127.0.0.1:${port}/tabs/home`, { timeout: timeoutMs });
+  await page.goto(`http://127.0.0.1:${port}/tabs/settings`, { timeout: timeoutMs });
   await page.waitForFunction(
     async () => (await window.kavE2e.chatSummary()).conversationsLoadStatus === 'upToDate',
     undefined,
@@ -194,7 +197,7 @@ const benches = [
     label: `conversation list, ${conversationCount} chats:`,
     goalMs: 500,
     async measure(context) {
-      const page = await guestOnHome(context);
+      const page = await guestOnSettings(context);
       const cognitoId = await page.evaluate(() => window.kavE2e.cognitoId());
       await injectConversations(page, conversationsFor(cognitoId, conversationCount));
       const cdp = await context.newCDPSession(page);
