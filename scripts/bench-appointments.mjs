@@ -12,7 +12,7 @@
 // 5) and KAV_BENCH_PORT (default 4310) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, startBenchEnvironment, verdict } from './bench-support.mjs';
+import { acceptTerms, median, startBenchEnvironment, verdict } from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -75,11 +75,7 @@ async function control(name, body) {
 /** A new guest connected with the pharmacy, on the home tab. */
 async function guestOnHome(page) {
   await page.goto(`http://127.0.0.1:${port}/`, { timeout: timeoutMs });
-  await page
-    .locator('app-terms-of-service ion-footer kav-button')
-    .getByText('Akzeptieren')
-    .click({ timeout: timeoutMs });
-  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+  await acceptTerms(page, timeoutMs);
   await page.evaluate(
     (link) => window.kavE2e.openUrl(link),
     `kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=${pharmacy.customerNumber}`,

@@ -18,7 +18,13 @@
 // 5) and KAV_BENCH_PORT (default 4311) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, newContext, startBenchEnvironment, verdict } from './bench-support.mjs';
+import {
+  acceptTerms,
+  median,
+  newContext,
+  startBenchEnvironment,
+  verdict,
+} from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -74,11 +80,7 @@ async function prepareGuest(context) {
   const page = await context.newPage();
   const base = `http://127.0.0.1:${port}`;
   await page.goto(`${base}/`, { timeout: timeoutMs });
-  await page
-    .locator('app-terms-of-service ion-footer kav-button')
-    .getByText('Akzeptieren')
-    .click({ timeout: timeoutMs });
-  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+  await acceptTerms(page, timeoutMs);
   await page.evaluate((link) => window.kavE2e.openUrl(link), pharmacyLink);
   await page.locator('app-onboarding kav-button').filter({ hasText: 'Überspringen' }).click();
   const selected = page.locator('app-pharmacy-selected-page');

@@ -14,7 +14,13 @@
 // 5) and KAV_BENCH_PORT (default 4313) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, newContext, startBenchEnvironment, verdict } from './bench-support.mjs';
+import {
+  acceptTerms,
+  median,
+  newContext,
+  startBenchEnvironment,
+  verdict,
+} from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -39,11 +45,7 @@ if (!existsSync(join(root, 'index.html'))) {
 async function prepareGuest(context) {
   const page = await context.newPage();
   await page.goto(`${base}/`, { timeout: timeoutMs });
-  await page
-    .locator('app-terms-of-service ion-footer kav-button')
-    .getByText('Akzeptieren')
-    .click({ timeout: timeoutMs });
-  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+  await acceptTerms(page, timeoutMs);
   await page.evaluate((link) => window.kavE2e.openUrl(link), pharmacyLink);
   await page.locator('app-onboarding kav-button').filter({ hasText: 'Überspringen' }).click();
   const selected = page.locator('app-pharmacy-selected-page');

@@ -22,7 +22,13 @@
 // 5), KAV_BENCH_PORT (default 4312) and KAV_BENCH_ONLY (a bench's name) adjust the run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, newContext, startBenchEnvironment, verdict } from './bench-support.mjs';
+import {
+  acceptTerms,
+  median,
+  newContext,
+  startBenchEnvironment,
+  verdict,
+} from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -45,11 +51,7 @@ if (!existsSync(join(root, 'index.html'))) {
 async function guestOnSettings(context) {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/`, { timeout: timeoutMs });
-  await page
-    .locator('app-terms-of-service ion-footer kav-button')
-    .getByText('Akzeptieren')
-    .click({ timeout: timeoutMs });
-  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+  await acceptTerms(page, timeoutMs);
   await page.goto(`http://127.0.0.1:${port}/tabs/settings`, { timeout: timeoutMs });
   await page.waitForFunction(
     async () => (await window.kavE2e.chatSummary()).conversationsLoadStatus === 'upToDate',
@@ -136,11 +138,7 @@ const chatPharmacy = '100005';
 async function guestWithChatPharmacy(context) {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/`, { timeout: timeoutMs });
-  await page
-    .locator('app-terms-of-service ion-footer kav-button')
-    .getByText('Akzeptieren')
-    .click({ timeout: timeoutMs });
-  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+  await acceptTerms(page, timeoutMs);
   await page.evaluate(
     (link) => window.kavE2e.openUrl(link),
     `kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=${chatPharmacy}`,

@@ -13,7 +13,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, newContext, startBenchEnvironment, verdict } from './bench-support.mjs';
+import {
+  acceptTerms,
+  median,
+  newContext,
+  startBenchEnvironment,
+  verdict,
+} from './bench-support.mjs';
 
 const root = 'dist/kalvora-e2e/browser';
 const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
@@ -116,11 +122,7 @@ async function measureStart(context, target) {
 async function signUpGuest(context) {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/`, { timeout: timeoutMs });
-  await page
-    .locator('app-terms-of-service ion-footer kav-button')
-    .getByText('Akzeptieren')
-    .click({ timeout: timeoutMs });
-  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+  await acceptTerms(page, timeoutMs);
   await page.close();
 }
 

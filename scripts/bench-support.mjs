@@ -70,3 +70,12 @@ export async function startBenchEnvironment({ root, port, backendPort }) {
 
 /** How a figure compares with its goal (at most the goal), as every bench prints it. */
 export const verdict = (value, goal) => (value <= goal ? 'within' : 'OVER');
+
+/** Accepts the terms on the first screen and waits for the onboarding that follows. */
+export async function acceptTerms(page, timeoutMs) {
+  await page
+    .locator('app-terms-of-service ion-footer kav-button')
+    .getByText('Akzeptieren')
+    .click({ timeout: timeoutMs });
+  await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+}
