@@ -10,17 +10,16 @@
 // It serves the build and starts the stand-in backend on the fixed port the e2e
 // build talks to, so it shares the browser tests' lock. KAV_BENCH_RUNS (default
 // 5) and KAV_BENCH_PORT (default 4310) adjust the run.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { acceptTerms, median, startBenchEnvironment, verdict } from './bench-support.mjs';
+import {
+  acceptTerms,
+  browserBenchSettings,
+  median,
+  startBenchEnvironment,
+  verdict,
+} from './bench-support.mjs';
 
-const root = 'dist/kalvora-e2e/browser';
-const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
-const port = Number(process.env.KAV_BENCH_PORT ?? 4310);
-const backendPort = 4101;
+const { root, runs, port, backendPort, cpuSlowdown, timeoutMs } = browserBenchSettings(4310);
 const backend = `http://127.0.0.1:${backendPort}`;
-const cpuSlowdown = 4;
-const timeoutMs = 60_000;
 const goalMs = 300;
 const slotCount = 600;
 const pageSize = 200;
@@ -36,11 +35,6 @@ const types = [
   'EIGENE_Kompressionsstrümpfe anmessen',
   'Beratung',
 ];
-
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No build in ${root}; run "npm run build:e2e" first.`);
-  process.exit(1);
-}
 
 /** 600 slots on weekdays from next week on, eight a day, of one to three kinds each. */
 function benchSlots() {

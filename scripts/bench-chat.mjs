@@ -16,23 +16,16 @@
 // It serves the build and starts the stand-in backend on the fixed port the e2e
 // build talks to, so it shares the browser tests' lock. KAV_BENCH_RUNS (default
 // 5) and KAV_BENCH_PORT (default 4311) adjust the run.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   acceptTerms,
+  browserBenchSettings,
   median,
   newContext,
   startBenchEnvironment,
   verdict,
 } from './bench-support.mjs';
 
-const root = 'dist/kalvora-e2e/browser';
-const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
-const port = Number(process.env.KAV_BENCH_PORT ?? 4311);
-/** The e2e build's stand-in backend (src/environments/local-environment.ts). */
-const backendPort = 4101;
-const cpuSlowdown = 4;
-const timeoutMs = 60_000;
+const { root, runs, port, backendPort, cpuSlowdown, timeoutMs } = browserBenchSettings(4311);
 const goalMs = 1500;
 const longChatGoalMs = 1000;
 const appendGoalMs = 100;
@@ -40,11 +33,6 @@ const longChatLength = Number(process.env.KAV_BENCH_MESSAGES ?? 1000);
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 /** A seeded pharmacy with chat. */
 const pharmacyLink = 'kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=100005';
-
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No build in ${root}; run "npm run build:e2e" first.`);
-  process.exit(1);
-}
 
 /** Marks the first frame that shows the opened chat without its skeleton; runs before the app. */
 function watchForOpenChat() {

@@ -12,34 +12,22 @@
 // It serves the build and starts the stand-in backend on the fixed port the e2e
 // build talks to, so it shares the browser tests' lock. KAV_BENCH_RUNS (default
 // 5) and KAV_BENCH_PORT (default 4313) adjust the run.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   acceptTerms,
+  browserBenchSettings,
   median,
   newContext,
   startBenchEnvironment,
   verdict,
 } from './bench-support.mjs';
 
-const root = 'dist/kalvora-e2e/browser';
-const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
-const port = Number(process.env.KAV_BENCH_PORT ?? 4313);
-/** The e2e build's stand-in backend (src/environments/local-environment.ts). */
-const backendPort = 4101;
-const cpuSlowdown = 4;
-const timeoutMs = 60_000;
+const { root, runs, port, backendPort, cpuSlowdown, timeoutMs } = browserBenchSettings(4313);
 const goalMs = 1000;
 /** A seeded pharmacy with shop offers and monthly offers. */
 const pharmacyLink = 'kalvora://apothekensuche?adjust_t=ios1tok_and1tok&pharmacy=100001';
 const base = `http://127.0.0.1:${port}`;
 const offersShown =
   'app-home [data-testid="home-content"] [data-testid="home-shop-offers"] app-product-offer-item';
-
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No build in ${root}; run "npm run build:e2e" first.`);
-  process.exit(1);
-}
 
 /** A guest who chose the pharmacy and saw its home tab with both offer lists, now cached. */
 async function prepareGuest(context) {

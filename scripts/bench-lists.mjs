@@ -20,29 +20,17 @@
 // It serves the build and starts the stand-in backend on the fixed port the e2e
 // build talks to, so it shares the browser tests' lock. KAV_BENCH_RUNS (default
 // 5), KAV_BENCH_PORT (default 4312) and KAV_BENCH_ONLY (a bench's name) adjust the run.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   acceptTerms,
+  browserBenchSettings,
   median,
   newContext,
   startBenchEnvironment,
   verdict,
 } from './bench-support.mjs';
 
-const root = 'dist/kalvora-e2e/browser';
-const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
-const port = Number(process.env.KAV_BENCH_PORT ?? 4312);
+const { root, runs, port, backendPort, cpuSlowdown, timeoutMs } = browserBenchSettings(4312);
 const only = process.env.KAV_BENCH_ONLY;
-/** The e2e build's stand-in backend (src/environments/local-environment.ts). */
-const backendPort = 4101;
-const cpuSlowdown = 4;
-const timeoutMs = Number(process.env.KAV_BENCH_TIMEOUT_MS ?? 60_000);
-
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No build in ${root}; run "npm run build:e2e" first.`);
-  process.exit(1);
-}
 
 /**
  * A guest who accepted the terms, on the settings tab with its conversations loaded

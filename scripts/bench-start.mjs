@@ -10,30 +10,20 @@
 // It serves the build and starts the stand-in backend on the fixed port the e2e
 // build talks to, so it shares the browser tests' lock. KAV_BENCH_RUNS (default
 // 5) and KAV_BENCH_PORT (default 4310) adjust the run.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   acceptTerms,
+  browserBenchSettings,
   median,
   newContext,
   startBenchEnvironment,
   verdict,
 } from './bench-support.mjs';
 
-const root = 'dist/kalvora-e2e/browser';
-const runs = Number(process.env.KAV_BENCH_RUNS ?? 5);
-const port = Number(process.env.KAV_BENCH_PORT ?? 4310);
-/** The e2e build's stand-in backend (src/environments/local-environment.ts). */
-const backendPort = 4101;
-const cpuSlowdown = 4;
-const timeoutMs = 60_000;
+const { root, runs, port, backendPort, cpuSlowdown, timeoutMs } = browserBenchSettings(4310);
 const goals = { termsVisibleMs: 1500, rawBytes: 1_000_000, gzipBytes: 365_000 };
-
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No build in ${root}; run "npm run build:e2e" first.`);
-  process.exit(1);
-}
 
 /** Marks the first frame in which the page is fully shown; runs in the page before the app. */
 function watchForPage({ page: pageSelector, parts }) {

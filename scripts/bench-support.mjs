@@ -1,6 +1,8 @@
 // What the browser benches share: their helper processes, the phone-sized page
-// and the median they print.
+// the median they print and their common settings.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** Starts a helper process and resolves once its output names it ready. */
 export function startProcess(command, args, env, readyText) {
@@ -78,4 +80,22 @@ export async function acceptTerms(page, timeoutMs) {
     .getByText('Akzeptieren')
     .click({ timeout: timeoutMs });
   await page.waitForURL(/\/onboarding$/, { timeout: timeoutMs });
+}
+
+/** The settings every browser bench shares; stops at once when the e2e build is missing. */
+export function browserBenchSettings(defaultPort) {
+  const root = 'dist/kalvora-e2e/browser';
+  if (!existsSync(join(root, 'index.html'))) {
+    console.error(`No build in ${root}; run "npm run build:e2e" first.`);
+    process.exit(1);
+  }
+  return {
+    root,
+    runs: Number(process.env.KAV_BENCH_RUNS ?? 5),
+    port: Number(process.env.KAV_BENCH_PORT ?? defaultPort),
+    /** The e2e build's stand-in backend (src/environments/local-environment.ts). */
+    backendPort: 4101,
+    cpuSlowdown: 4,
+    timeoutMs: Number(process.env.KAV_BENCH_TIMEOUT_MS ?? 60_000),
+  };
 }
