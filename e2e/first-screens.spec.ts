@@ -71,9 +71,13 @@ test.describe('first screens of a new user', () => {
 
     await expect(page).toHaveURL(/\/loading-page$/);
     const loadingPage = page.locator('app-loading-page');
-    await expect(loadingPage.locator('ion-skeleton-text').first()).toBeVisible();
-    expect(await loadingPage.locator('ion-skeleton-text').count()).toBeGreaterThan(10);
-    expect(await loadingPage.locator('ion-skeleton-text[animated]').count()).toBe(0);
+    const placeholders = loadingPage.locator('kav-skeleton');
+    await expect(placeholders.first()).toBeVisible();
+    expect(await placeholders.count()).toBeGreaterThan(10);
+    const moving = await placeholders.evaluateAll(
+      (shapes) => shapes.filter((shape) => getComputedStyle(shape).animationName !== 'none').length,
+    );
+    expect(moving).toBe(0);
     await page.screenshot({ path: testInfo.outputPath('loading-page.png') });
 
     release();

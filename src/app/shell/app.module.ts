@@ -8,7 +8,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { EffectsModule } from '@ngrx/effects';
 import { StoreModule } from '@ngrx/store';
-import { StoreDevtoolsModule } from '@ngrx/store-devtools';
+import { provideStoreDevtools } from '@ngrx/store-devtools';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 import { environment } from '../../environments/environment';
@@ -33,6 +33,7 @@ import {
   devtoolsActionSanitizer,
   devtoolsStateSanitizer,
 } from '../core/store/store-devtools-sanitizers';
+import { browserHasStoreDevtools } from '../core/store/browser-has-store-devtools';
 import { AppTranslateLoader } from '../core/translations/app-translate-loader';
 import { IconNamePipe } from '../ui-kit/icons/icon-name.pipe';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
@@ -59,16 +60,22 @@ import { CHAT_SHOPPING_CART_MODAL_COMPONENT } from '../chat-screens/chat-page/ch
     GivenFeedbackModule,
     EffectsModule.forFeature(ROOT_EFFECTS),
     EnduserChatPartnerStoreModule,
-    StoreDevtoolsModule.instrument({
-      name: 'NgRx Kalvora-app',
-      maxAge: 25,
-      logOnly: environment.production,
-      actionSanitizer: devtoolsActionSanitizer,
-      stateSanitizer: devtoolsStateSanitizer,
-    }),
     AppRoutingModule,
   ],
   providers: [
+    // Without the browser's store tools there is nothing to connect to, and the bridge
+    // would only keep copies of every state.
+    ...(browserHasStoreDevtools()
+      ? [
+          provideStoreDevtools({
+            name: 'NgRx Kalvora-app',
+            maxAge: 25,
+            logOnly: environment.production,
+            actionSanitizer: devtoolsActionSanitizer,
+            stateSanitizer: devtoolsStateSanitizer,
+          }),
+        ]
+      : []),
     // No view declares animations of its own, so the animation engine is loaded only if one ever does.
     provideAnimationsAsync(),
     provideHttpClient(),

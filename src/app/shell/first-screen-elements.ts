@@ -9,8 +9,6 @@ export function prefetchFirstScreenElements(): void {
   void Promise.all([
     // ion-app, ion-router-outlet, ion-header, ion-content, ion-footer, ion-toolbar
     import('@ionic/core/dist/esm/ion-app_8.entry.js'),
-    // ion-skeleton-text of the loading page
-    import('@ionic/core/dist/esm/ion-item_8.entry.js'),
     // ion-button and ion-icon of the kit's buttons
     import('@ionic/core/dist/esm/ion-button_2.entry.js'),
     import('@ionic/core/dist/esm/ion-ripple-effect.entry.js'),

@@ -1,5 +1,6 @@
 import { FederalState } from './federal-state';
 import { HolidayRule } from './holiday-rule';
+import { createdOnFirstUse } from '../../core/util/created-on-first-use';
 
 const rule = (text: string, name: string, since?: number): HolidayRule =>
   since === undefined
@@ -65,12 +66,15 @@ const REGION_HOLIDAYS: Readonly<Record<string, readonly HolidayRule[]>> = {
 };
 
 const WEDNESDAY = 3;
-const GERMAN_DATE = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Europe/Berlin',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-});
+const germanDate = createdOnFirstUse(
+  () =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Europe/Berlin',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    }),
+);
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 const monthDay = (date: Date): string =>
@@ -159,7 +163,9 @@ export class GermanHolidayCalendar {
 
   isHoliday(moment: Date): boolean {
     const parts = Object.fromEntries(
-      GERMAN_DATE.formatToParts(moment).map((part) => [part.type, part.value]),
+      germanDate()
+        .formatToParts(moment)
+        .map((part) => [part.type, part.value]),
     );
     const year = Number(parts['year']);
     return this.holidayDays(year).has(

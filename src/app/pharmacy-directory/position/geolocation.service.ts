@@ -5,6 +5,7 @@ import { GEOLOCATION_PLUGIN } from '../../core/native/geolocation-plugin';
 import { Logger } from '../../core/logger/logger';
 import { GeoPosition } from './geo-position';
 import { hasCoords, PositionUpdate } from './position-update';
+import { createdOnFirstUse } from '../../core/util/created-on-first-use';
 
 /** Host of the route planner whose directions links the app opens. */
 export const ROUTE_PLANNER_HOST = new InjectionToken<string>('RoutePlannerHost', {
@@ -24,7 +25,9 @@ export interface LocatedPharmacy {
 
 const EARTH_RADIUS_KM = 6371;
 const FIRST_POSITION_WAIT_MS = 100;
-const germanDistance = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 1 });
+const germanDistance = createdOnFirstUse(
+  () => new Intl.NumberFormat('de-DE', { maximumFractionDigits: 1 }),
+);
 
 /** The device's latest position for the whole app, and distances and route links from it. */
 @Injectable({ providedIn: 'root' })
@@ -166,7 +169,7 @@ function toGeoPosition(position: Position): GeoPosition {
 /** "2,5 km" from one km on, "460 m" below. */
 function formatDistance(distanceKm: number): string {
   if (distanceKm >= 1) {
-    return `${germanDistance.format(Math.round(10 * distanceKm) / 10)} km`;
+    return `${germanDistance().format(Math.round(10 * distanceKm) / 10)} km`;
   }
   return `${Math.round(100 * distanceKm) * 10} m`;
 }

@@ -2,6 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { KavSkeletonComponent } from '../../ui-kit/skeleton/kav-skeleton.component';
 import { LoadingPage } from './loading-page.page';
 
 @NgModule({
@@ -9,6 +10,7 @@ import { LoadingPage } from './loading-page.page';
   imports: [
     CommonModule,
     IonicModule,
+    KavSkeletonComponent,
     RouterModule.forChild([{ path: '', component: LoadingPage }]),
   ],
 })

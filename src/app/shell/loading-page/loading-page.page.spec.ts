@@ -86,12 +86,11 @@ describe('LoadingPage hand-over', () => {
     fixture.detectChanges();
     await settle();
     const element = fixture.nativeElement as HTMLElement;
-    const placeholders = Array.from(element.querySelectorAll('ion-skeleton-text'));
+    const placeholders = Array.from(element.querySelectorAll('kav-skeleton'));
     expect(placeholders.length).toBeGreaterThan(10);
-    expect(placeholders.every((placeholder) => !placeholder.hasAttribute('animated'))).toBe(true);
-    expect(
-      placeholders.every((placeholder) => !(placeholder as HTMLIonSkeletonTextElement).animated),
-    ).toBe(true);
+    // Plain shapes: none waits for toolkit code before it shows.
+    expect(element.querySelectorAll('ion-skeleton-text')).toHaveLength(0);
+    expect(placeholders.every((placeholder) => placeholder.childElementCount === 0)).toBe(true);
     expect((element.querySelector('ion-content') as HTMLIonContentElement).scrollY).toBe(false);
   });
 });
