@@ -107,13 +107,9 @@ export class AppComponent implements OnInit {
     setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
     this.platform.backButton.subscribeWithPriority(-1, () => this.leaveAppOnTabRoot());
     if (this.config.name === 'e2e') {
-      // The browser tests' hooks reach into most areas; only their build loads them,
-      // and only once the first screen is up, so that it starts as the shipped app does.
-      this.afterFirstScreen.idle$.subscribe(
-        () =>
-          void import('./testing/e2e-harness').then((harness) =>
-            harness.installE2eHarness(this.config, this.injector),
-          ),
+      // The browser tests' hooks reach into most areas; only their build loads them.
+      void import('./testing/e2e-harness').then((harness) =>
+        harness.installE2eHarness(this.config, this.injector),
       );
     }
   }

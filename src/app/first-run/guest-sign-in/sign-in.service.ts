@@ -21,7 +21,7 @@ export interface PartialAppUser {
 export type PartialAppUserWithKey = PartialAppUser & { publicKey: string };
 
 /** Creates the guest user: the device's identity, a new key pair and the backend record. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class SignInService {
   constructor(
     private readonly identityService: IdentityService,

@@ -13,7 +13,8 @@ import { KavUser } from '../../core/session/kav-user';
 import { setUserOnLogin } from '../../core/session/user.actions';
 import { ConsentService } from '../consents/consent.service';
 import { SignInService } from '../guest-sign-in/sign-in.service';
-import { SIGN_IN_ERROR_MESSAGE, TermsAcceptanceService } from './terms-acceptance.service';
+import { SIGN_IN_ERROR_MESSAGE } from './sign-in-error-message';
+import { TermsAcceptanceService } from './terms-acceptance.service';
 
 const createdUser: KavUser = {
   cognitoId: 'eu-central-1:guest-c3f1',

@@ -13,14 +13,12 @@ import { RequestStatus } from '../../core/store/load-status';
 import { sharedToastOptions } from '../../ui-kit/toast/toast-options';
 import { ConsentService } from '../consents/consent.service';
 import { SignInService } from '../guest-sign-in/sign-in.service';
-
-export const SIGN_IN_ERROR_MESSAGE =
-  'Es ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.';
+import { SIGN_IN_ERROR_MESSAGE } from './sign-in-error-message';
 
 /**
  * Accepting the terms: the guest user, the terms consent, the attribution start, the
  * key on the device, the login, the usage event and the way on to the onboarding.
- * One instance per terms page, which binds `signInRequestState` and forwards its button.
+ * One instance per terms page, made by `DeferredTermsAcceptance` on the first press.
  */
 @Injectable()
 export class TermsAcceptanceService {

@@ -3,7 +3,6 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { KavButtonComponent } from '../../ui-kit/buttons/kav-button.component';
-import { SignInService } from '../guest-sign-in/sign-in.service';
 import { TermsOfServiceContentComponent } from './terms-of-service-content.component';
 import { TermsOfServicePage } from './terms-of-service.page';
 
@@ -17,6 +16,5 @@ import { TermsOfServicePage } from './terms-of-service.page';
     TermsOfServiceContentComponent,
     RouterModule.forChild([{ path: '', component: TermsOfServicePage }]),
   ],
-  providers: [SignInService],
 })
 export class TermsOfServicePageModule {}

@@ -10,7 +10,7 @@ import { provideWindowListenerEntry } from '../../core/testing/first-screens-tes
 import { settle } from '../../ui-kit/testing/kit-testing';
 import { ConsentService } from '../consents/consent.service';
 import { SignInService } from '../guest-sign-in/sign-in.service';
-import { TermsAcceptanceService } from './terms-acceptance.service';
+import { DeferredTermsAcceptance } from './deferred-terms-acceptance';
 import { TermsOfServicePageModule } from './terms-of-service.module';
 import { TermsOfServicePage } from './terms-of-service.page';
 
@@ -70,8 +70,8 @@ describe('TermsOfServicePage', () => {
     expect(element.querySelector('ion-footer kav-button')?.textContent?.trim()).toBe('Akzeptieren');
   });
 
-  it('has its own acceptance, and "Akzeptieren" runs it', async () => {
-    const acceptance = fixture.debugElement.injector.get(TermsAcceptanceService);
+  it('has its own acceptance, loaded and run by "Akzeptieren"', async () => {
+    const acceptance = fixture.debugElement.injector.get(DeferredTermsAcceptance);
     expect(page().signInRequestState).toBe(acceptance.signInRequestState);
     expect(page().signInRequestState()).toBe('init');
     acceptButton().click();
@@ -93,6 +93,10 @@ describe('TermsOfServicePage', () => {
     fixture.detectChanges();
     expect(page().signInRequestState()).toBe('inProgress');
     expect(acceptButton().disabled).toBe(true);
+    // A press while the acceptance loads, and one while it signs in.
+    acceptButton().click();
+    await vi.waitFor(() => expect(signIn.signIn).toHaveBeenCalledTimes(1));
+    expect(page().signInRequestState()).toBe('inProgress');
     acceptButton().click();
     expect(signIn.signIn).toHaveBeenCalledTimes(1);
 

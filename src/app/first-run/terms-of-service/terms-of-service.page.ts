@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Signal } from '@angular/core';
 import { RequestStatus } from '../../core/store/load-status';
-import { TermsAcceptanceService } from './terms-acceptance.service';
+import { DeferredTermsAcceptance } from './deferred-terms-acceptance';
 
 /** The first page of a new user: accepting the terms creates the guest user. */
 @Component({
@@ -9,13 +9,13 @@ import { TermsAcceptanceService } from './terms-acceptance.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './terms-of-service.page.html',
   styleUrl: './terms-of-service.page.scss',
-  providers: [TermsAcceptanceService],
+  providers: [DeferredTermsAcceptance],
 })
 export class TermsOfServicePage {
   /** "init", "inProgress" (the button is busy), "success" or "error". */
   readonly signInRequestState: Signal<RequestStatus>;
 
-  constructor(private readonly acceptance: TermsAcceptanceService) {
+  constructor(private readonly acceptance: DeferredTermsAcceptance) {
     this.signInRequestState = acceptance.signInRequestState;
   }
 

@@ -43,12 +43,8 @@ import { ShoppingCartService } from '../../cart/shopping-cart.service';
 import { ShoppingCart } from '../../cart/shopping-cart';
 import { updateShoppingCart } from '../../cart/shopping-cart.actions';
 import { ProductDetailsSource } from '../../core/products/product-details-source';
-import { CODE_SCANNER } from '../../core/native/code-scanner.token';
 import { KavModalController } from '../../ui-kit/modal/kav-modal-controller.service';
-import { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
-import { feedGalleryPick } from './e2e-device-pictures';
-import { FILESYSTEM_PLUGIN } from '../../core/native/device-file-plugins';
-import { Directory, Encoding } from '@capacitor/filesystem';
+import type { StandInCodeScanner } from '../../core/native/stand-in-code-scanner';
 import { startOfBerlinCalendarDay } from '../../core/util/berlin-calendar-day';
 
 export interface KavE2eHarness {
@@ -97,8 +93,8 @@ export interface KavE2eHarness {
   /** The next gallery pick answers these pictures (Base64 contents, JPEG unless `format` says else). */
   feedGalleryPictures(base64Jpegs: string[], format?: string): Promise<void>;
   /** The browser's stand-in scanner: hand it a read code, or set the camera permission. */
-  feedScannedCode(text: string): void;
-  setCameraPermission(state: string): void;
+  feedScannedCode(text: string): Promise<void>;
+  setCameraPermission(state: string): Promise<void>;
   /** The selected pharmacy's cart without its contents: its media by kind. */
   shoppingCartSummary(): Promise<{ type: string; mediaType: string }[] | null>;
   /** Whether any device-store value holds the text in clear. */
@@ -227,12 +223,19 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
       injector.get(NotificationService).getPermissionState = async () => state;
     },
     feedGalleryPictures: async (base64Jpegs, format) => {
-      const { TakePhotoService } = await import('../../core/device-files/take-photo.service');
+      // The device-file plugins load only for the tests that use them, not before the first screen.
+      const [{ TakePhotoService }, { feedGalleryPick }] = await Promise.all([
+        import('../../core/device-files/take-photo.service'),
+        import('./e2e-device-pictures'),
+      ]);
       feedGalleryPick(injector.get(TakePhotoService), base64Jpegs, format);
     },
-    feedScannedCode: (text) => injector.get(NgZone).run(() => standInScanner(injector).feed(text)),
-    setCameraPermission: (state) => {
-      const scanner = standInScanner(injector);
+    feedScannedCode: async (text) => {
+      const scanner = await standInScanner(injector);
+      injector.get(NgZone).run(() => scanner.feed(text));
+    },
+    setCameraPermission: async (state) => {
+      const scanner = await standInScanner(injector);
       scanner.permission = state;
       scanner.permissionAfterRequest = state;
     },
@@ -265,6 +268,10 @@ export function installE2eHarness(config: AppConfig, injector: Injector): void {
       );
     },
     readUserFile: async (path) => {
+      const [{ FILESYSTEM_PLUGIN }, { Directory, Encoding }] = await Promise.all([
+        import('../../core/native/device-file-plugins'),
+        import('@capacitor/filesystem'),
+      ]);
       const { data } = await injector
         .get(FILESYSTEM_PLUGIN)
         .readFile({ path, directory: Directory.Documents, encoding: Encoding.UTF8 });
@@ -373,9 +380,14 @@ async function decryptConversation(
   }));
 }
 
-function standInScanner(injector: Injector): StandInCodeScanner {
+/** Loaded by the tests that scan, like the scanner itself, not before the first screen. */
+async function standInScanner(injector: Injector): Promise<StandInCodeScanner> {
+  const [{ CODE_SCANNER }, standIn] = await Promise.all([
+    import('../../core/native/code-scanner.token'),
+    import('../../core/native/stand-in-code-scanner'),
+  ]);
   const scanner = injector.get(CODE_SCANNER);
-  if (!(scanner instanceof StandInCodeScanner)) {
+  if (!(scanner instanceof standIn.StandInCodeScanner)) {
     throw new Error('This build scans with the camera');
   }
   return scanner;
