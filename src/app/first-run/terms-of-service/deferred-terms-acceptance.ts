@@ -2,8 +2,7 @@ import { computed, inject, Injectable, Injector, Signal, signal } from '@angular
 import { ToastController } from '@ionic/angular';
 import { Logger } from '../../core/logger/logger';
 import { RequestStatus } from '../../core/store/load-status';
-import { sharedToastOptions } from '../../ui-kit/toast/toast-options';
-import { SIGN_IN_ERROR_MESSAGE } from './sign-in-error-message';
+import { presentSignInErrorToast } from './present-sign-in-error-toast';
 import type { TermsAcceptanceService } from './terms-acceptance.service';
 
 /**
@@ -38,7 +37,7 @@ export class DeferredTermsAcceptance {
     this.loadState.set('inProgress');
     let acceptance: TermsAcceptanceService;
     try {
-      const { TermsAcceptanceService } = await import('./terms-acceptance.service');
+      const TermsAcceptanceService = await this.importAcceptance();
       acceptance = Injector.create({
         providers: [TermsAcceptanceService],
         parent: this.injector,
@@ -46,7 +45,7 @@ export class DeferredTermsAcceptance {
     } catch (error) {
       this.loadState.set('error');
       DeferredTermsAcceptance.logger.error('Error during sign in', error);
-      await this.showErrorToast();
+      await presentSignInErrorToast(this.toastController, DeferredTermsAcceptance.logger);
       return;
     }
     // Started before it is shown, so the button stays busy without a gap.
@@ -55,12 +54,7 @@ export class DeferredTermsAcceptance {
     return run;
   }
 
-  private async showErrorToast(): Promise<void> {
-    try {
-      const toast = await this.toastController.create(sharedToastOptions(SIGN_IN_ERROR_MESSAGE));
-      await toast.present();
-    } catch (error) {
-      DeferredTermsAcceptance.logger.error('Error showing sign in error toast', error);
-    }
+  private async importAcceptance(): Promise<typeof TermsAcceptanceService> {
+    return (await import('./terms-acceptance.service')).TermsAcceptanceService;
   }
 }

@@ -10,10 +10,9 @@ import { onboardingPath } from '../../core/routing/app-route';
 import { KavUser } from '../../core/session/kav-user';
 import { setUserOnLogin } from '../../core/session/user.actions';
 import { RequestStatus } from '../../core/store/load-status';
-import { sharedToastOptions } from '../../ui-kit/toast/toast-options';
 import { ConsentService } from '../consents/consent.service';
 import { SignInService } from '../guest-sign-in/sign-in.service';
-import { SIGN_IN_ERROR_MESSAGE } from './sign-in-error-message';
+import { presentSignInErrorToast } from './present-sign-in-error-toast';
 
 /**
  * Accepting the terms: the guest user, the terms consent, the attribution start, the
@@ -83,13 +82,8 @@ export class TermsAcceptanceService {
     this.store.dispatch(setUserOnLogin({ user }));
   }
 
-  async showErrorToast(): Promise<void> {
-    try {
-      const toast = await this.toastController.create(sharedToastOptions(SIGN_IN_ERROR_MESSAGE));
-      await toast.present();
-    } catch (error) {
-      TermsAcceptanceService.logger.error('Error showing sign in error toast', error);
-    }
+  showErrorToast(): Promise<void> {
+    return presentSignInErrorToast(this.toastController, TermsAcceptanceService.logger);
   }
 
   /** A failure here is only logged: the user exists, so the acceptance goes on. */

@@ -110,4 +110,22 @@ describe('TermsOfServicePage', () => {
     await vi.waitFor(() => expect(page().signInRequestState()).toBe('success'));
     expect(signIn.signIn).toHaveBeenCalledTimes(2);
   });
+
+  it('a failed load of the acceptance shows the error toast, and the next press loads it again', async () => {
+    const deferred = fixture.debugElement.injector.get(DeferredTermsAcceptance);
+    const load = vi
+      .spyOn(deferred as unknown as { importAcceptance(): Promise<unknown> }, 'importAcceptance')
+      .mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    toast.present.mockClear();
+    acceptButton().click();
+    await vi.waitFor(() => expect(page().signInRequestState()).toBe('error'));
+    expect(toast.present).toHaveBeenCalledTimes(1);
+    expect(signIn.signIn).not.toHaveBeenCalled();
+
+    acceptButton().click();
+    await vi.waitFor(() => expect(page().signInRequestState()).toBe('success'));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(signIn.signIn).toHaveBeenCalledTimes(1);
+  });
 });
