@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { Injector, LOCALE_ID, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { Injector, LOCALE_ID, NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { RouteReuseStrategy } from '@angular/router';
@@ -63,9 +63,6 @@ import { CHAT_SHOPPING_CART_MODAL_COMPONENT } from '../chat-screens/chat-page/ch
     AppRoutingModule,
   ],
   providers: [
-    // Events and zone turns that come together share one change detection: the start-up
-    // runs many small tasks, and checking the whole page after each cost the first screen.
-    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     // Without the browser's store tools there is nothing to connect to, and the bridge
     // would only keep copies of every state.
     ...(browserHasStoreDevtools()
