@@ -47,3 +47,44 @@ test.describe('app foundation', () => {
     await expect(toast).toBeHidden({ timeout: 6000 });
   });
 });
+
+test.describe('the store and the browser’s store tools', () => {
+  test('the store connects to the tools when the browser has them, and sends it the actions', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: { names: string[]; actions: string[] } = { names: [], actions: [] };
+      Object.assign(window, {
+        kavStoreToolsSeen: seen,
+        __REDUX_DEVTOOLS_EXTENSION__: {
+          connect: (options: { name: string }) => {
+            seen.names.push(options.name);
+            return {
+              init: () => undefined,
+              subscribe: () => undefined,
+              unsubscribe: () => undefined,
+              error: () => undefined,
+              // Actions arrive wrapped as the tools' "PERFORM_ACTION".
+              send: (lifted: { action?: { type?: string } } | null) => {
+                if (lifted?.action?.type) {
+                  seen.actions.push(lifted.action.type);
+                }
+              },
+            };
+          },
+          send: () => undefined,
+        },
+      });
+    });
+    await page.goto('/');
+    await expect(page.locator('app-terms-of-service h1')).toBeVisible();
+    const seen = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { kavStoreToolsSeen: { names: string[]; actions: string[] } })
+            .kavStoreToolsSeen,
+      );
+    await expect.poll(async () => (await seen()).names).toEqual(['NgRx Kalvora-app']);
+    await expect.poll(async () => (await seen()).actions).toContain('User: Init App User');
+  });
+});
