@@ -8,7 +8,6 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { EffectsModule } from '@ngrx/effects';
 import { StoreModule } from '@ngrx/store';
-import { provideStoreDevtools } from '@ngrx/store-devtools';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 import { environment } from '../../environments/environment';
@@ -29,11 +28,6 @@ import { ROOT_EFFECTS } from './store/effect-registration';
 import { EnduserChatPartnerStoreModule } from './store/enduser-chat-partner-store.module';
 import { GivenFeedbackModule } from './store/given-feedback.module';
 import { rootReducers } from './store/root-reducers';
-import {
-  devtoolsActionSanitizer,
-  devtoolsStateSanitizer,
-} from '../core/store/store-devtools-sanitizers';
-import { browserHasStoreDevtools } from '../core/store/browser-has-store-devtools';
 import { AppTranslateLoader } from '../core/translations/app-translate-loader';
 import { IconNamePipe } from '../ui-kit/icons/icon-name.pipe';
 import { ChatPharmacyConversations } from '../chat/chat-pharmacy-conversations';
@@ -63,19 +57,6 @@ import { CHAT_SHOPPING_CART_MODAL_COMPONENT } from '../chat-screens/chat-page/ch
     AppRoutingModule,
   ],
   providers: [
-    // Without the browser's store tools there is nothing to connect to, and the bridge
-    // would only keep copies of every state.
-    ...(browserHasStoreDevtools()
-      ? [
-          provideStoreDevtools({
-            name: 'NgRx Kalvora-app',
-            maxAge: 25,
-            logOnly: environment.production,
-            actionSanitizer: devtoolsActionSanitizer,
-            stateSanitizer: devtoolsStateSanitizer,
-          }),
-        ]
-      : []),
     // No view declares animations of its own, so the animation engine is loaded only if one ever does.
     provideAnimationsAsync(),
     provideHttpClient(),
