@@ -91,7 +91,11 @@ describe('PharmacyChatPage entering and leaving', () => {
       }
     };
     vi.spyOn(store, 'dispatch').mockImplementation(record as never);
-    return TestBed.createComponent(PharmacyChatPage).componentInstance;
+    const fixture = TestBed.createComponent(PharmacyChatPage);
+    // The first check sets the page's view queries; run it now rather than at a later turn,
+    // where it would clear a message list a test has put in.
+    fixture.detectChanges();
+    return fixture.componentInstance;
   }
 
   const stored = (...ids: string[]) =>

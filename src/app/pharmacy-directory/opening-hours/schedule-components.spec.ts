@@ -41,6 +41,13 @@ function render(isNativeApp: boolean) {
   return fixture;
 }
 
+/** The host's fields are plain ones: without zone.js nothing marks its view for a check. */
+function update(fixture: ReturnType<typeof render>, changes: Partial<HostComponent>): void {
+  Object.assign(fixture.componentInstance, changes);
+  fixture.changeDetectorRef.markForCheck();
+  fixture.detectChanges();
+}
+
 const statusElement = (fixture: ReturnType<typeof render>) =>
   (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
     'common-schedule .schedule-status',
@@ -55,22 +62,16 @@ describe('common-schedule', () => {
 
   it('shows the line in the surrounding colour in the native app', () => {
     const fixture = render(true);
-    fixture.componentInstance.pharmacy = stateAt(
-      new Date(2025, 5, 2, 17, 30),
-      weekdays('09:00 -- 18:00'),
-    );
-    fixture.detectChanges();
+    update(fixture, {
+      pharmacy: stateAt(new Date(2025, 5, 2, 17, 30), weekdays('09:00 -- 18:00')),
+    });
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Schließt 18:00');
     expect(statusElement(fixture)?.classList.contains('status-open')).toBe(false);
   });
 
   it('colours the line by its class elsewhere', () => {
     const fixture = render(false);
-    fixture.componentInstance.pharmacy = stateAt(
-      new Date(2025, 5, 2, 7),
-      weekdays('09:00 -- 18:00'),
-    );
-    fixture.detectChanges();
+    update(fixture, { pharmacy: stateAt(new Date(2025, 5, 2, 7), weekdays('09:00 -- 18:00')) });
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Geschlossen');
     expect(statusElement(fixture)?.classList).toContain('status-closed');
     expect(statusElement(fixture)?.classList).toContain('schedule-status');
@@ -81,21 +82,19 @@ describe('common-schedule', () => {
     expect(statusElement(fixture)).toBeNull();
 
     const record = stateAt(new Date(2025, 5, 2, 10), weekdays('09:00 -- 18:00'));
-    fixture.componentInstance.pharmacy = record;
-    fixture.detectChanges();
+    update(fixture, { pharmacy: record });
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Geöffnet');
 
     // Changing the bound record in place is no new binding.
     record.isOpen = false;
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Geöffnet');
 
-    fixture.componentInstance.pharmacy = { ...record };
-    fixture.detectChanges();
+    update(fixture, { pharmacy: { ...record } });
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Geschlossen');
 
-    fixture.componentInstance.pharmacy = null;
-    fixture.detectChanges();
+    update(fixture, { pharmacy: null });
     expect(statusElement(fixture)).toBeNull();
   });
 });
@@ -114,8 +113,7 @@ describe('common-pharmacy-details-opening-hours', () => {
       'Closed',
     ];
     const fixture = render(true);
-    fixture.componentInstance.week = stateAt(new Date(2025, 5, 4, 10), hours).openingHoursFormatted;
-    fixture.detectChanges();
+    update(fixture, { week: stateAt(new Date(2025, 5, 4, 10), hours).openingHoursFormatted });
     expect(
       rows(fixture).map((row) => Array.from(row.children, (cell) => cell.textContent).join(' ')),
     ).toEqual([
@@ -131,8 +129,7 @@ describe('common-pharmacy-details-opening-hours', () => {
 
   it('shows every day closed without opening hours', () => {
     const fixture = render(true);
-    fixture.componentInstance.week = null;
-    fixture.detectChanges();
+    update(fixture, { week: null });
     expect(rows(fixture).map((row) => row.querySelector('.hours')?.textContent)).toEqual(
       Array(7).fill('Geschlossen'),
     );

@@ -129,6 +129,13 @@ describe('KavDirectivesModule', () => {
     fixture.detectChanges();
   }
 
+  function render(changes: Partial<HostComponent>): void {
+    Object.assign(host, changes);
+    // The host's fields are plain ones: without zone.js nothing marks its view for a check.
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  }
+
   describe('blurSelect', () => {
     beforeEach(create);
 
@@ -145,8 +152,7 @@ describe('KavDirectivesModule', () => {
     it('ignores mouse clicks and stops listening when its element goes', () => {
       document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       expect(host.blurs).toBe(0);
-      host.shown = false;
-      fixture.detectChanges();
+      render({ shown: false });
       touch(document.body);
       expect(host.blurs).toBe(0);
     });
@@ -163,8 +169,7 @@ describe('KavDirectivesModule', () => {
     });
 
     async function show(image: ImageViewData): Promise<void> {
-      host.image = image;
-      fixture.detectChanges();
+      render({ image });
       await vi.advanceTimersByTimeAsync(0);
     }
 
@@ -211,8 +216,7 @@ describe('KavDirectivesModule', () => {
     });
 
     it('draws only the newest picture when one is replaced while loading', async () => {
-      host.image = { src: 'a.jpg', exifOrientation: 1 };
-      fixture.detectChanges();
+      render({ image: { src: 'a.jpg', exifOrientation: 1 } });
       await show({ src: 'b.jpg', exifOrientation: 8 });
       await vi.advanceTimersByTimeAsync(50);
       expect(draw).toHaveBeenCalledTimes(1);
@@ -223,8 +227,7 @@ describe('KavDirectivesModule', () => {
       await show({ src: 'a.jpg', exifOrientation: 1 });
       const element = canvas();
       element.width = 400;
-      host.shown = false;
-      fixture.detectChanges();
+      render({ shown: false });
       expect([element.width, element.height]).toEqual([1, 1]);
       await vi.advanceTimersByTimeAsync(50);
       expect(draw).not.toHaveBeenCalled();
@@ -281,15 +284,13 @@ describe('KavDirectivesModule', () => {
     });
 
     it('honours another hold time and ends its gesture with its element', () => {
-      host.holdTime = 1000;
-      fixture.detectChanges();
+      render({ holdTime: 1000 });
       gestureConfig!.onStart(detail(100, 200));
       vi.advanceTimersByTime(999);
       expect(host.presses).toHaveLength(0);
       vi.advanceTimersByTime(1);
       expect(host.presses).toHaveLength(1);
-      host.shown = false;
-      fixture.detectChanges();
+      render({ shown: false });
       expect(gesture.destroy).toHaveBeenCalled();
     });
   });

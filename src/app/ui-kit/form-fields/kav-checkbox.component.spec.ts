@@ -31,6 +31,13 @@ describe('KavCheckboxComponent', () => {
   const box = () =>
     fixture.nativeElement.querySelector('ion-checkbox') as HTMLElement & Record<string, unknown>;
 
+  // The host's fields are plain ones: without zone.js nothing marks its view for a check.
+  function render(changes: Partial<HostComponent>): void {
+    Object.assign(host, changes);
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  }
+
   beforeEach(() => {
     TestBed.configureTestingModule({ imports: [HostComponent], providers: provideKitTesting() });
     fixture = TestBed.createComponent(HostComponent);
@@ -45,8 +52,8 @@ describe('KavCheckboxComponent', () => {
   });
 
   it('echoes a newly bound value once on valueChange, even without a tap', () => {
-    host.value = true;
-    fixture.detectChanges();
+    render({ value: true });
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(host.values).toEqual([true]);
     expect(box()['checked']).toBe(true);
@@ -60,8 +67,7 @@ describe('KavCheckboxComponent', () => {
   });
 
   it('passes disabled on to the box', () => {
-    host.disabled = true;
-    fixture.detectChanges();
+    render({ disabled: true });
     expect(box()['disabled']).toBe(true);
   });
 });

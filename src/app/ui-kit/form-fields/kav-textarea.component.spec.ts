@@ -66,6 +66,8 @@ describe('KavTextareaComponent', () => {
     expect(query('.label')!.classList).toContain('bold');
     host.fixedHeight = false;
     host.bold = false;
+    // Plain fields of the host: without zone.js nothing marks its view for a check.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(query('ion-textarea')!.classList).not.toContain('fixedHeight');
     expect(query('.label')!.classList).not.toContain('bold');

@@ -222,6 +222,8 @@ describe('KavPipesModule', () => {
         { price: 0.99, selectedAmount: 2, available: true },
       ],
     };
+    // A plain field of the host: without zone.js nothing marks its view for a check.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(text('.total')).toBe('1.236,48 €');
   });

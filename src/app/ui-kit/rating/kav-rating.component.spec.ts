@@ -32,6 +32,8 @@ describe('KavRatingComponent', () => {
 
   function render(changes: Partial<HostComponent> = {}): void {
     Object.assign(host, changes);
+    // The host's fields are plain ones: without zone.js nothing marks its view for a check.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
   }
 
