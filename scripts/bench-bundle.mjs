@@ -118,8 +118,11 @@ const lazyArea = (entry) => {
       }
     }
   };
+  // Merged chunks name no entry point of their own; the area's chunk is then the one holding its module.
   const file = Object.keys(outputs).find(
-    (output) => !output.endsWith('.map') && outputs[output].entryPoint === entry,
+    (output) =>
+      !output.endsWith('.map') &&
+      (outputs[output].entryPoint === entry || entry in outputs[output].inputs),
   );
   if (file) {
     followLazy(file);

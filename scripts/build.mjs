@@ -35,7 +35,15 @@ const args = [
   `--define=KAV_DEPLOYMENT=${JSON.stringify(JSON.stringify(deployment))}`,
   ...extra,
 ];
-const built = spawnSync('node_modules/.bin/ng', args, { stdio: 'inherit' }).status ?? 1;
+// The bundler splits the start-up code into about a hundred files by which lazy areas share
+// them; loading and linking that many modules cost the phone a tenth of its time to the
+// first screen. The builder's chunk merging (still marked experimental) joins them into a
+// few, and the browser tests and benches run against the merged build.
+const built =
+  spawnSync('node_modules/.bin/ng', args, {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+  }).status ?? 1;
 if (built !== 0) {
   process.exit(built);
 }
