@@ -5,6 +5,7 @@ import { AppConfig, CONFIG } from '../../core/config/app-config';
 import { PharmacyDataUpdateService } from './pharmacy-data-update.service';
 import { OpeningHoursWeek, PharmacyOpeningState } from './pharmacy-opening-state';
 import { PharmacyScheduleModule } from './pharmacy-schedule.module';
+import { renderHost } from '../../ui-kit/testing/render-host';
 
 const weekdays = (text: string) => [text, text, text, text, text, 'Closed', 'Closed'];
 
@@ -41,13 +42,6 @@ function render(isNativeApp: boolean) {
   return fixture;
 }
 
-/** The host's fields are plain ones: without zone.js nothing marks its view for a check. */
-function update(fixture: ReturnType<typeof render>, changes: Partial<HostComponent>): void {
-  Object.assign(fixture.componentInstance, changes);
-  fixture.changeDetectorRef.markForCheck();
-  fixture.detectChanges();
-}
-
 const statusElement = (fixture: ReturnType<typeof render>) =>
   (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
     'common-schedule .schedule-status',
@@ -62,7 +56,7 @@ describe('common-schedule', () => {
 
   it('shows the line in the surrounding colour in the native app', () => {
     const fixture = render(true);
-    update(fixture, {
+    renderHost(fixture, {
       pharmacy: stateAt(new Date(2025, 5, 2, 17, 30), weekdays('09:00 -- 18:00')),
     });
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Schließt 18:00');
@@ -71,7 +65,7 @@ describe('common-schedule', () => {
 
   it('colours the line by its class elsewhere', () => {
     const fixture = render(false);
-    update(fixture, { pharmacy: stateAt(new Date(2025, 5, 2, 7), weekdays('09:00 -- 18:00')) });
+    renderHost(fixture, { pharmacy: stateAt(new Date(2025, 5, 2, 7), weekdays('09:00 -- 18:00')) });
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Geschlossen');
     expect(statusElement(fixture)?.classList).toContain('status-closed');
     expect(statusElement(fixture)?.classList).toContain('schedule-status');
@@ -82,7 +76,7 @@ describe('common-schedule', () => {
     expect(statusElement(fixture)).toBeNull();
 
     const record = stateAt(new Date(2025, 5, 2, 10), weekdays('09:00 -- 18:00'));
-    update(fixture, { pharmacy: record });
+    renderHost(fixture, { pharmacy: record });
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Geöffnet');
 
     // Changing the bound record in place is no new binding.
@@ -91,10 +85,10 @@ describe('common-schedule', () => {
     fixture.detectChanges();
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Geöffnet');
 
-    update(fixture, { pharmacy: { ...record } });
+    renderHost(fixture, { pharmacy: { ...record } });
     expect(statusElement(fixture)?.textContent?.trim()).toBe('Geschlossen');
 
-    update(fixture, { pharmacy: null });
+    renderHost(fixture, { pharmacy: null });
     expect(statusElement(fixture)).toBeNull();
   });
 });
@@ -113,7 +107,7 @@ describe('common-pharmacy-details-opening-hours', () => {
       'Closed',
     ];
     const fixture = render(true);
-    update(fixture, { week: stateAt(new Date(2025, 5, 4, 10), hours).openingHoursFormatted });
+    renderHost(fixture, { week: stateAt(new Date(2025, 5, 4, 10), hours).openingHoursFormatted });
     expect(
       rows(fixture).map((row) => Array.from(row.children, (cell) => cell.textContent).join(' ')),
     ).toEqual([
@@ -129,7 +123,7 @@ describe('common-pharmacy-details-opening-hours', () => {
 
   it('shows every day closed without opening hours', () => {
     const fixture = render(true);
-    update(fixture, { week: null });
+    renderHost(fixture, { week: null });
     expect(rows(fixture).map((row) => row.querySelector('.hours')?.textContent)).toEqual(
       Array(7).fill('Geschlossen'),
     );

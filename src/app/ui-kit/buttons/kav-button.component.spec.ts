@@ -5,6 +5,7 @@ import { KavUiModule } from '../kav-ui.module';
 import { provideKitTesting } from '../testing/kit-testing';
 import { KavButtonComponent } from './kav-button.component';
 import { fillForButtonType } from './kav-button-type';
+import { renderHost } from '../testing/render-host';
 
 @Component({
   imports: [KavUiModule],
@@ -41,12 +42,7 @@ describe('KavButtonComponent', () => {
   const ionButton = () =>
     fixture.nativeElement.querySelector('ion-button') as HTMLElement & Record<string, unknown>;
 
-  function render(changes: Partial<HostComponent> = {}): void {
-    Object.assign(host, changes);
-    // The host's fields are plain ones: without zone.js nothing marks its view for a check.
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  }
+  const render = (changes: Partial<HostComponent> = {}): void => renderHost(fixture, changes);
 
   beforeEach(() => {
     TestBed.configureTestingModule({ imports: [HostComponent], providers: provideKitTesting() });

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { KavUiModule } from '../kav-ui.module';
 import { provideKitTesting } from '../testing/kit-testing';
 import { KavIconButtonColor, KavIconButtonSize } from './kav-button-type';
+import { renderHost } from '../testing/render-host';
 
 @Component({
   imports: [KavUiModule],
@@ -37,12 +38,7 @@ describe('KavIconButtonComponent', () => {
   const query = <T extends Element = HTMLElement>(selector: string) =>
     fixture.nativeElement.querySelector(selector) as (T & Record<string, unknown>) | null;
 
-  function render(changes: Partial<HostComponent> = {}): void {
-    Object.assign(host, changes);
-    // The host's fields are plain ones: without zone.js nothing marks its view for a check.
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  }
+  const render = (changes: Partial<HostComponent> = {}): void => renderHost(fixture, changes);
 
   beforeEach(() => {
     TestBed.configureTestingModule({ imports: [HostComponent], providers: provideKitTesting() });

@@ -6,6 +6,7 @@ import { ImageRotationUtil } from './image-rotation.util';
 import { kitTestConfig, provideKitTesting } from '../testing/kit-testing';
 import { ImageViewData } from './image-view-data';
 import { KavDirectivesModule } from './kav-directives.module';
+import { renderHost } from '../testing/render-host';
 
 @Component({
   imports: [KavDirectivesModule],
@@ -129,12 +130,7 @@ describe('KavDirectivesModule', () => {
     fixture.detectChanges();
   }
 
-  function render(changes: Partial<HostComponent>): void {
-    Object.assign(host, changes);
-    // The host's fields are plain ones: without zone.js nothing marks its view for a check.
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  }
+  const render = (changes: Partial<HostComponent> = {}): void => renderHost(fixture, changes);
 
   describe('blurSelect', () => {
     beforeEach(create);

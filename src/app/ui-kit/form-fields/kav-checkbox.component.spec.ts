@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KavUiModule } from '../kav-ui.module';
 import { provideKitTesting } from '../testing/kit-testing';
+import { renderHost } from '../testing/render-host';
 
 @Component({
   imports: [KavUiModule],
@@ -31,12 +32,7 @@ describe('KavCheckboxComponent', () => {
   const box = () =>
     fixture.nativeElement.querySelector('ion-checkbox') as HTMLElement & Record<string, unknown>;
 
-  // The host's fields are plain ones: without zone.js nothing marks its view for a check.
-  function render(changes: Partial<HostComponent>): void {
-    Object.assign(host, changes);
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  }
+  const render = (changes: Partial<HostComponent> = {}): void => renderHost(fixture, changes);
 
   beforeEach(() => {
     TestBed.configureTestingModule({ imports: [HostComponent], providers: provideKitTesting() });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KavUiModule } from '../kav-ui.module';
 import { provideKitTesting } from '../testing/kit-testing';
 import { KavInputComponent } from './kav-input.component';
+import { renderHost } from '../testing/render-host';
 
 @Component({
   imports: [KavUiModule],
@@ -49,12 +50,7 @@ describe('KavInputComponent', () => {
     fixture.nativeElement.querySelector(selector) as (HTMLElement & Record<string, unknown>) | null;
   const field = () => query('ion-input')!;
 
-  function render(changes: Partial<HostComponent> = {}): void {
-    Object.assign(host, changes);
-    // The host's fields are plain ones: without zone.js nothing marks its view for a check.
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  }
+  const render = (changes: Partial<HostComponent> = {}): void => renderHost(fixture, changes);
 
   function type(text: string): void {
     field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));

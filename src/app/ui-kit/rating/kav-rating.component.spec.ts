@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KavUiModule } from '../kav-ui.module';
 import { provideKitTesting } from '../testing/kit-testing';
+import { renderHost } from '../testing/render-host';
 
 @Component({
   imports: [KavUiModule],
@@ -30,12 +31,7 @@ describe('KavRatingComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
   let host: HostComponent;
 
-  function render(changes: Partial<HostComponent> = {}): void {
-    Object.assign(host, changes);
-    // The host's fields are plain ones: without zone.js nothing marks its view for a check.
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-  }
+  const render = (changes: Partial<HostComponent> = {}): void => renderHost(fixture, changes);
 
   /** The five stars as the user sees them: "x" filled, "-" empty. */
   function stars(): string {
