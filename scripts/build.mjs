@@ -28,9 +28,11 @@ const deployment = Object.fromEntries(
     feedbackEmail: process.env.KAV_FEEDBACK_EMAIL,
   }).filter(([, value]) => value),
 );
+// The bundle target builds the application target with one bundling fix of its own
+// (scripts/bundle-builder); `ng serve` and the unit tests use the target directly.
 const args = [
-  'build',
-  `--configuration=${configuration}`,
+  'run',
+  `kalvora:bundle:${configuration}`,
   `--define=KAV_RELEASE_ID=${JSON.stringify(releaseId)}`,
   `--define=KAV_DEPLOYMENT=${JSON.stringify(JSON.stringify(deployment))}`,
   ...extra,
@@ -48,13 +50,12 @@ if (built !== 0) {
   process.exit(built);
 }
 
-// The Content-Security-Policy names the hosts of these very settings, so it is
-// written after the build, from the environment record the build compiled in.
 const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
 const outputPath =
   extra.find((arg) => arg.startsWith('--output-path='))?.slice('--output-path='.length) ??
   angular.projects.kalvora.architect.build.configurations[configuration]?.outputPath ??
   'dist/kalvora';
+
 // The builder writes the licence notices beside browser/, outside what is served; the
 // licences page fetches them from the web root, in a browser and in the phone shell.
 const licenses = `${outputPath}/3rdpartylicenses.txt`;
@@ -62,6 +63,8 @@ if (existsSync(licenses)) {
   copyFileSync(licenses, `${outputPath}/browser/3rdpartylicenses.txt`);
 }
 
+// The Content-Security-Policy names the hosts of these very settings, so it is
+// written after the build, from the environment record the build compiled in.
 process.exit(
   spawnSync(
     'node_modules/.bin/tsx',
