@@ -1,6 +1,8 @@
 // Production build with the deployment's settings taken from KAV_* variables.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { transform } from 'esbuild';
 
 const configuration = process.argv[2] ?? 'production';
 const extra = process.argv.slice(3);
@@ -55,6 +57,28 @@ const outputPath =
   extra.find((arg) => arg.startsWith('--output-path='))?.slice('--output-path='.length) ??
   angular.projects.kalvora.architect.build.configurations[configuration]?.outputPath ??
   'dist/kalvora';
+
+// The chunk merging writes the joined files without shortening the names it renamed to keep
+// them apart (`j$11`), which made the start-up file about a fortieth larger. esbuild minifies
+// them once more for the language level the build targets. A build with source maps keeps
+// the files as they are, so that the maps still fit.
+const browserDir = `${outputPath}/browser`;
+for (const file of readdirSync(browserDir).filter((name) => name.endsWith('.js'))) {
+  const path = join(browserDir, file);
+  if (existsSync(`${path}.map`)) {
+    continue;
+  }
+  const code = readFileSync(path, 'utf8');
+  const minified = await transform(code, {
+    format: 'esm',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'inline',
+  });
+  if (minified.code.length < code.length) {
+    writeFileSync(path, minified.code);
+  }
+}
 
 // The builder writes the licence notices beside browser/, outside what is served; the
 // licences page fetches them from the web root, in a browser and in the phone shell.
