@@ -6,7 +6,7 @@
 // elements. The build reads the module from a copy of the installed file without that one
 // spread; everything else is unchanged. Should a new Ionic version change the list, the
 // build fails here instead of silently keeping or losing code.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const MODULE = '@ionic/angular';
@@ -65,10 +65,17 @@ async function writeTrimmedCopy(original, workspaceRoot) {
   const directory = join(workspaceRoot, 'node_modules', '.cache', 'kalvora-bundle');
   const path = join(directory, 'ionic-angular.mjs');
   await mkdir(directory, { recursive: true });
-  await writeFile(
+  await writeAtomically(
     join(directory, 'package.json'),
     JSON.stringify({ type: 'module', sideEffects: false }),
   );
-  await writeFile(path, withoutDirectivesSpread(await readFile(original.path, 'utf8')));
+  await writeAtomically(path, withoutDirectivesSpread(await readFile(original.path, 'utf8')));
   return path;
+}
+
+/** Builds running side by side (one per working copy) never read a half-written file. */
+async function writeAtomically(path, content) {
+  const partial = `${path}.${process.pid}.partial`;
+  await writeFile(partial, content);
+  await rename(partial, path);
 }
