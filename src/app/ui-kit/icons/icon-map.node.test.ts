@@ -31,13 +31,16 @@ describe('iconMap', () => {
     expect(missing).toEqual([]);
   });
 
-  it('is served by the build from the folder the pipe addresses', () => {
+  it('is served by the build from the folder the pipe addresses, with no other picture', () => {
     const angular = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
-    const assets: unknown[] = angular.projects.kalvora.architect.build.options.assets;
-    expect(assets).toContainEqual({
-      glob: '**/*.svg',
-      input: 'node_modules/ionicons/dist/ionicons/svg',
-      output: `./${ICON_ASSET_FOLDER.replace(/\/$/, '')}`,
-    });
+    const assets: { glob: string; input: string; output: string }[] =
+      angular.projects.kalvora.architect.build.options.assets;
+    const pictures = assets.filter(
+      (asset) => asset.input === 'node_modules/ionicons/dist/ionicons/svg',
+    );
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0].output).toBe(`./${ICON_ASSET_FOLDER.replace(/\/$/, '')}`);
+    const listed = /^\{([a-z0-9,-]+)\}\.svg$/.exec(pictures[0].glob)?.[1].split(',');
+    expect(listed?.sort()).toEqual([...new Set(Object.values(iconMap))].sort());
   });
 });

@@ -90,5 +90,5 @@ export const iconMap = {
 
 export type KavIconName = keyof typeof iconMap;
 
-/** Where the build puts the ionicons pictures (see the assets of angular.json). */
+/** Where the build puts the ionicons pictures: those of this table only (see the assets of angular.json). */
 export const ICON_ASSET_FOLDER = 'svg/';
