@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, Page, test } from '@playwright/test';
 
 const PLAY_STORE_CHROME = 'https://play.google.com/store/apps/details?id=com.android.chrome';
@@ -43,6 +44,9 @@ test.describe('the static page shown when the app cannot start', () => {
     expect(await page.locator('app-root').count()).toBe(0);
     expect(loaded.filter((path) => /\.js$/.test(path))).toEqual(['/error-page.js']);
     expect(errors).toEqual([]);
+    // The build serves its script as written, in the old syntax such a browser still reads.
+    const served = await page.request.get('/error-page.js');
+    expect(await served.text()).toBe(readFileSync('public/error-page.js', 'utf8'));
   });
 
   for (const { name, userAgent, shown } of [
