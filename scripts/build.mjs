@@ -61,8 +61,16 @@ const outputPath =
 // The chunk merging writes the joined files without shortening the names it renamed to keep
 // them apart (`j$11`), which made the start-up file about a fortieth larger. esbuild minifies
 // the bundler's scripts once more for the language level the build targets; copied assets
-// such as the error page's script stay as written. A build with source maps keeps the files
-// as they are, so that the maps still fit.
+// such as the error page's script stay as written.
+//
+// Each of those scripts then begins with Chromium's compile hint. The start-up file runs
+// nearly all of its functions during the start, and a screen's files most of theirs when it
+// opens; without the hint the web view compiles each function on the UI thread when it is
+// first called, with it, it compiles them while the file streams in, beside the UI thread.
+// That took about a quarter off the time to the first screen. Other engines read a comment.
+//
+// A build with source maps keeps the files as they are, so that the maps still fit.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const browserDir = `${outputPath}/browser`;
 const bundled = /^(main|chunk)-[\w-]+\.js$/;
 for (const file of readdirSync(browserDir).filter((name) => bundled.test(name))) {
@@ -71,32 +79,13 @@ for (const file of readdirSync(browserDir).filter((name) => bundled.test(name)))
     continue;
   }
   const code = readFileSync(path, 'utf8');
-  const minified = await transform(code, {
+  const { code: minified } = await transform(code, {
     format: 'esm',
     target: 'es2022',
     minify: true,
     legalComments: 'inline',
   });
-  if (minified.code.length < code.length) {
-    writeFileSync(path, minified.code);
-  }
-}
-
-// Nearly every function of the start-up file runs during the start. Chromium's web view
-// compiles a function only when it is first called, on the UI thread; this comment at the top
-// of the file has it compile them all while the file streams in, beside the UI thread, which
-// took a quarter off the time to the first screen. Other engines read it as a comment.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const indexHtml = readFileSync(`${browserDir}/index.html`, 'utf8');
-const startScript = /<script src="([^"]+\.js)" type="module">/.exec(indexHtml)?.[1];
-if (!startScript) {
-  console.error(`No start-up script in ${browserDir}/index.html`);
-  process.exit(1);
-}
-const startPath = join(browserDir, startScript);
-const startCode = readFileSync(startPath, 'utf8');
-if (!existsSync(`${startPath}.map`) && !startCode.startsWith(COMPILE_HINT)) {
-  writeFileSync(startPath, COMPILE_HINT + startCode);
+  writeFileSync(path, COMPILE_HINT + (minified.length < code.length ? minified : code));
 }
 
 // The builder writes the licence notices beside browser/, outside what is served; the
