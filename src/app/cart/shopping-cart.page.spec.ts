@@ -44,7 +44,8 @@ const favorite = (appPharmacy: Record<string, unknown> = {}, disabled = false) =
   }) as unknown as Favorite;
 
 interface PageState {
-  selectedFavorite?: Favorite;
+  /** `null`: no pharmacy chosen yet. */
+  selectedFavorite?: Favorite | null;
   carts?: Record<string, ShoppingCart>;
   cartStatus?: LoadStatus;
 }
@@ -262,7 +263,7 @@ describe('ShoppingCartPage', () => {
           }),
         },
       });
-      expect(page.sheetInitialized).toBe(true);
+      await vi.waitFor(() => expect(page.sheetInitialized).toBe(true));
       const total = element().querySelector('.sheet-measure [data-testid="cart-total"]')!;
       expect(total.textContent!.replace(/\s+/g, ' ').trim()).toBe('Gesamtsumme: 8,98 €*');
     });
@@ -415,6 +416,40 @@ describe('ShoppingCartPage', () => {
         expect.objectContaining({ queryParams: {}, replaceUrl: true }),
       );
       await vi.waitFor(() => expect(page.sheetInitialized).toBe(true));
+    });
+
+    it('a pharmacy chosen after the page opened gets a sheet as high as its rendered content', async () => {
+      // The toolkit's elements take their height once rendered, which they tell.
+      let rendered = false;
+      let render!: () => void;
+      const whenRendered = new Promise<void>((resolve) => (render = resolve)).then(
+        () => (rendered = true),
+      );
+      Object.defineProperty(HTMLElement.prototype, 'componentOnReady', {
+        configurable: true,
+        value: () => whenRendered,
+      });
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.classList.contains('sheet-measure') && rendered ? 300 : 0;
+      });
+      try {
+        const carts = { [PHARMACY]: cart({ products: [product({ pzn: '01' })] }) };
+        // As the app's start can draw it: the stored pharmacy not read yet.
+        const page = await open({ selectedFavorite: null, carts });
+        await nextTurn();
+        expect(page.sheetInitialized).toBe(false);
+        store.setState(state({ carts }));
+        await nextTurn();
+        expect(page.sheetInitialized).toBe(false);
+        render();
+        await vi.waitFor(() => expect(page.sheetInitialized).toBe(true));
+        expect(page.sheetBreakpoints[1]).toBeCloseTo((300 + 81) / window.innerHeight);
+        expect(page.sheetBreakpoints[0]).toBeCloseTo(page.sheetBreakpoints[1] / 2);
+      } finally {
+        delete (HTMLElement.prototype as { componentOnReady?: unknown }).componentOnReady;
+      }
     });
 
     it('nothing restored changes nothing and the sheet is set up all the same', async () => {

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   ViewChild,
   inject,
@@ -21,6 +22,7 @@ import {
   of,
   shareReplay,
   switchMap,
+  take,
   timer,
 } from 'rxjs';
 import { Logger } from '../core/logger/logger';
@@ -96,6 +98,7 @@ export class ShoppingCartPage implements AfterViewInit {
   private readonly preorder = inject(ShoppingCartPreorderService);
   private readonly restoredPicks = inject(RestoredCartPicksService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly shoppingCart$: Observable<ShoppingCart | undefined> = this.store
     .select(selectShoppingCartOfSelectedPharmacy)
@@ -163,7 +166,18 @@ export class ShoppingCartPage implements AfterViewInit {
     } catch (error) {
       ShoppingCartPage.logger.error('Error restoring interrupted picks', error);
     }
-    this.setUpSheet();
+    if (this.destroyRef.destroyed) {
+      return;
+    }
+    // The sheet's measured copy is drawn only for a pharmacy with a chat. When the app
+    // starts on this tab, the selected pharmacy can arrive after the page: measured
+    // before, the sheet would be only its handle high, its button below the screen.
+    this.hasChat$
+      .pipe(filter(Boolean), take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.changeDetector.detectChanges();
+        void this.setUpSheet();
+      });
   }
 
   ionViewWillEnter(): void {
@@ -238,8 +252,20 @@ export class ShoppingCartPage implements AfterViewInit {
   }
 
   /** Measured from the invisible copy of its content, which has the sheet's width. */
-  setUpSheet(): void {
-    const contentHeight = this.sheetMeasure?.nativeElement.offsetHeight ?? 0;
+  async setUpSheet(): Promise<void> {
+    const measure = this.sheetMeasure?.nativeElement;
+    if (measure) {
+      // A freshly drawn copy's toolkit elements have no height until they have rendered.
+      await Promise.all(
+        Array.from(measure.querySelectorAll('*')).map((element) =>
+          (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.(),
+        ),
+      );
+    }
+    if (this.destroyRef.destroyed) {
+      return;
+    }
+    const contentHeight = measure?.offsetHeight ?? 0;
     const full = Math.min(1, (contentHeight + SHEET_EXTRA_PX) / window.innerHeight);
     this.sheetBreakpoints = [full / 2, full];
     this.sheetInitialized = true;
