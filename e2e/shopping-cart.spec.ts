@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { acceptTermsOfNewGuest, onboardingButton } from './support/first-run';
 import { chatUserOf, controlOk, readOut } from './support/stand-in-controls';
 
@@ -12,7 +12,8 @@ import { chatUserOf, controlOk, readOut } from './support/stand-in-controls';
 
 const QUENDEL = { customerNumber: '100001', name: 'Quendel-Apotheke am Wexelplatz' };
 const IBUPROFEN = { pzn: '47110003', name: 'Serimo Ibuprofen 400 mg Filmtabletten' };
-const WUNDSALBE = { pzn: '47113935', name: 'Kestrow Wundsalbe' };
+/** Leaves the shop overnight; no other test uses it, as tests run side by side on one stand-in. */
+const MUECKENSCHUTZ = { pzn: '47119174', name: 'Nerbel Mückenschutz Spray' };
 /** A 1 × 1 white JPEG. */
 const JPEG =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
@@ -64,6 +65,11 @@ async function addProduct(page: Page, product: { pzn: string; name: string }): P
 
 test.describe('the cart and its preorder', () => {
   test.describe.configure({ timeout: 120_000 });
+  // A retry, and whatever runs after, find the product back in the shop.
+  const restoreProduct = ({ request }: { request: APIRequestContext }) =>
+    controlOk(request, 'change-shop-product', { pzn: MUECKENSCHUTZ.pzn, restore: true });
+  test.beforeEach(restoreProduct);
+  test.afterEach(restoreProduct);
 
   test('products and a prescription are preordered into a chat; only the line gone from the shop stays', async ({
     page,
@@ -84,13 +90,13 @@ test.describe('the cart and its preorder', () => {
     const search = page.locator('app-product-search-page');
     await expect(search).toBeVisible();
     await addProduct(page, IBUPROFEN);
-    await addProduct(page, WUNDSALBE);
+    await addProduct(page, MUECKENSCHUTZ);
     await search.locator('kav-icon-button.back-button').click();
     await expect(search).toHaveCount(0);
     await cartTab(page).click();
     await expect(page).toHaveURL(/\/tabs\/shoppingCart$/);
     await expect(cartPage(page).getByTestId('cart-title')).toHaveText('Warenkorb (2 Produkte)');
-    await expect(sheet(page).getByTestId('cart-total')).toHaveText('Gesamtsumme: 10,69 €*');
+    await expect(sheet(page).getByTestId('cart-total')).toHaveText('Gesamtsumme: 12,98 €*');
 
     // The prescription through the page's own chooser, after the image consent.
     await cartPage(page).getByTestId('cart-add-prescription').click();
@@ -103,18 +109,18 @@ test.describe('the cart and its preorder', () => {
       .click();
     await expect(cartPage(page).getByTestId('cart-title')).toHaveText('Warenkorb (3 Produkte)');
     await expect(cartPage(page).getByTestId('cart-media-row')).toContainText('Rezept hochgeladen');
-    await expect(sheet(page).getByTestId('cart-total')).toHaveText('Gesamtsumme: 10,69 €*');
+    await expect(sheet(page).getByTestId('cart-total')).toHaveText('Gesamtsumme: 12,98 €*');
     await page.screenshot({ path: testInfo.outputPath('2-cart-with-sheet.png') });
 
-    // Overnight the salve leaves the shop; the next day's load marks its line.
-    await controlOk(page.request, 'change-shop-product', { pzn: WUNDSALBE.pzn, remove: true });
+    // Overnight the spray leaves the shop; the next day's load marks its line.
+    await controlOk(page.request, 'change-shop-product', { pzn: MUECKENSCHUTZ.pzn, remove: true });
     await page.evaluate(() => window.kavE2e!.backdateShoppingCart());
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/shoppingCart$/);
-    const salve = cartPage(page)
+    const spray = cartPage(page)
       .getByTestId('cart-product-row')
-      .filter({ hasText: WUNDSALBE.name });
-    await expect(salve).toContainText('Aktuell nicht verfügbar');
+      .filter({ hasText: MUECKENSCHUTZ.name });
+    await expect(spray).toContainText('Aktuell nicht verfügbar');
     await expect(page.locator('ion-toast')).toContainText('Produkte nicht mehr verfügbar.');
     await expect(cartPage(page).getByTestId('cart-title')).toHaveText('Warenkorb (3 Produkte)');
     await expect(sheet(page).getByTestId('cart-total')).toHaveText('Gesamtsumme: 4,49 €*');
@@ -146,7 +152,7 @@ test.describe('the cart and its preorder', () => {
     expect(report.submitted).toBe(true);
     expect(report.lines).toEqual([
       { pzn: IBUPROFEN.pzn, selectedAmount: 1, available: true },
-      { pzn: WUNDSALBE.pzn, selectedAmount: 1, available: false },
+      { pzn: MUECKENSCHUTZ.pzn, selectedAmount: 1, available: false },
     ]);
     expect(report.media).toEqual([
       expect.objectContaining({

@@ -100,6 +100,21 @@ export class DevShop {
     return this.products.length < before;
   }
 
+  /** The product as seeded, price and all, back in every shop; false for one the seed lacks. */
+  restoreProduct(pzn: string): boolean {
+    if (!this.seededProducts.some((candidate) => candidate.pzn === pzn)) {
+      return false;
+    }
+    // In the seed's order, so lists and searches answer as they did before the removal.
+    const current = new Map(this.products.map((product) => [product.pzn, product]));
+    this.products = this.seededProducts
+      .filter((product) => product.pzn === pzn || current.has(product.pzn))
+      .map((product) =>
+        product.pzn === pzn ? structuredClone(product) : current.get(product.pzn)!,
+      );
+    return true;
+  }
+
   /** `rest` is the path after "/dev-shop/"; `baseUrl` the stand-in's own address. */
   handle(
     request: IncomingMessage,

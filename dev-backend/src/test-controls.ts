@@ -310,9 +310,15 @@ async function route(
       if (body['remove'] === true) {
         return { removed: deps.shop.removeProduct(pzn) };
       }
+      if (body['restore'] === true) {
+        return { restored: deps.shop.restoreProduct(pzn) };
+      }
       const price = body['price'];
       if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
-        throw new ControlError(400, 'price must be a number of euros from 0, or remove true');
+        throw new ControlError(
+          400,
+          'price must be a number of euros from 0, or remove or restore true',
+        );
       }
       return { changed: deps.shop.setPrice(pzn, price) };
     }

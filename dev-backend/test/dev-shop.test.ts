@@ -204,6 +204,26 @@ describe('shop product controls, for the daily cart refresh', () => {
     ]);
   });
 
+  it('restore brings one removed product back in its place and leaves the other changes', async () => {
+    const featuredNames = async () =>
+      ((await getJson('api/product/featured'))[1].products as { pzn: string }[]).map(
+        ({ pzn }) => pzn,
+      );
+    const seededFeatured = await featuredNames();
+    await control(backend, 'change-shop-product', { pzn: '47113935', remove: true });
+    await control(backend, 'change-shop-product', { pzn: '47110003', price: 1.5 });
+    expect(await featuredNames()).not.toContain('47113935');
+    await expect(
+      control(backend, 'change-shop-product', { pzn: '47113935', restore: true }),
+    ).resolves.toEqual({ restored: true });
+    expect(await featuredNames()).toEqual(seededFeatured);
+    expect((await getJson('api/product/47113935'))[0]).toBe(200);
+    expect((await getJson('api/product/47110003'))[1].price).toBe(1.5);
+    await expect(
+      control(backend, 'change-shop-product', { pzn: '99999999', restore: true }),
+    ).resolves.toEqual({ restored: false });
+  });
+
   it.each([
     ['no product number', { price: 1 }],
     ['a negative price', { pzn: '47110003', price: -1 }],
